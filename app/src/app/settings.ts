@@ -1,0 +1,48 @@
+import { InjectionToken } from '@angular/core';
+
+/** The deployment's settings record: every address, host and key the app uses. Read-only. */
+export interface Settings {
+  readonly production: boolean;
+  readonly productPageBaseUrl: string;
+  readonly keycloak: { readonly url: string; readonly realm: string; readonly clientId: string };
+  readonly apiUrl: string;
+  readonly apiKey: string;
+  readonly privacyUrl: string;
+  readonly identityTestHost: string;
+  readonly identityAcceptanceHost: string;
+  readonly geocoderBaseUrl: string;
+  readonly geocoderAppId: string;
+  readonly geocoderAppCode: string;
+  readonly tileUrl: string;
+  readonly makerWebHost: string;
+  readonly makerDomain: string;
+  readonly productFinderHost: string;
+  readonly productIdHost: string;
+  readonly cloudPortalUrl: string;
+  readonly company: {
+    readonly name: string;
+    readonly postalCode: string;
+    readonly town: string;
+    readonly country: string;
+    readonly register: string;
+    readonly vatNumber: string;
+    readonly weeeNumber: string;
+  };
+  readonly supportMail: string;
+  readonly assetCloudPortalUrl: string;
+  readonly passwordHelpUrl: string;
+}
+
+export const SETTINGS = new InjectionToken<Settings>('Settings');
+
+const required: (keyof Settings)[] = ['productPageBaseUrl', 'keycloak', 'apiUrl', 'apiKey'];
+
+/** Reads settings.json beside the app once, before anything else starts. */
+export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
+  const response = await fetcher('settings.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`settings.json could not be read (HTTP ${response.status})`);
+  const settings = (await response.json()) as Settings;
+  const missing = required.filter((key) => !settings[key]);
+  if (missing.length) throw new Error(`settings.json lacks ${missing.join(', ')}`);
+  return Object.freeze(settings);
+}

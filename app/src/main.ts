@@ -1,0 +1,12 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { App } from './app/app';
+import { loadSettings } from './app/settings';
+
+loadSettings()
+  .then((settings) => bootstrapApplication(App, appConfig(settings)))
+  .catch((error: unknown) => {
+    // Nothing else can run without settings or a signed-in user: say so on the page.
+    console.error(error);
+    document.body.textContent = `Kesto could not start: ${error instanceof Error ? error.message : String(error)}`;
+  });

@@ -1,0 +1,28 @@
+import { buildApp } from './app';
+import { writeAppSettings } from './app-settings';
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { seed } from './seed';
+
+const config = loadConfig();
+const db = openDatabase(config.databaseFile);
+const app = await buildApp(config, { db, logger: true });
+await seed(db, config);
+if (config.settingsOut) writeAppSettings(config, config.settingsOut);
+await app.listen({ port: config.port, host: config.host });
+
+const lines = [
+  `Kesto local cloud listening on ${config.publicUrl} (data in ${config.dataDir})`,
+  `  sign in as ${config.demoUser} with the password ${config.secrets.demoPassword}`,
+];
+if (config.generated.includes('apiKey')) lines.push(`  generated API key: ${config.secrets.apiKey}`);
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Config } from '../config';
+
+export const tileRoutes: FastifyPluginAsync<{ config: Config }> = async () => {};

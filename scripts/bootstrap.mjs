@@ -1,0 +1,60 @@
+// Installs what a fresh clone lacks: npm packages (and, for the end-to-end tests, Chromium).
+// Uses only Node's standard library, since it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function lockHash() {
+  const hash = createHash('sha256');
+  for (const file of ['package.json', 'app/package.json', 'cloud/package.json', 'e2e/package.json', 'package-lock.json']) {
+    const path = join(repo, file);
+    if (existsSync(path)) hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+/** Runs `npm install` when node_modules is missing or older than the package files. */
+export function ensurePackages() {
+  const stamp = join(repo, 'node_modules/.kesto-installed');
+  const wanted = lockHash();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Installing npm packages (the first time this compiles better-sqlite3, about two minutes) ...');
+  const result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: repo, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('npm install failed');
+  writeFileSync(stamp, lockHash());
+}
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Finds Chromium; installs Debian's package when it is missing and we are root. */
+export function ensureChromium() {
+  const given = process.env.KESTO_CHROMIUM;
+  if (given) return existsSync(given) ? given : undefined;
+  const found = which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'Chromium is needed for the end-to-end tests and is not installed.\n' +
+        'Install it with: sudo apt-get install -y chromium   (or set KESTO_CHROMIUM to its path)',
+    );
+    return undefined;
+  }
+  console.log('Installing Chromium from Debian (apt-get install -y chromium) ...');
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (result.status !== 0) return undefined;
+  return which('chromium');
+}

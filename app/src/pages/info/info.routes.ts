@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+export const InfoPageModule: Routes = [
+  { path: '', loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage), data: { title: 'Info' } },
+];

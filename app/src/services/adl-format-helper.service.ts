@@ -1,0 +1,127 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  assetTypeFromId,
+  type AssetType,
+  type AssetTypeId,
+  type GetAssetResponse,
+  type Permission,
+  type SearchAssetsResponseItem,
+  type TreeEntry,
+} from '../api/model';
+
+/**
+ * The country codes the app knows: the 249 ISO 3166-1 alpha-3 codes and three codes outside
+ * that set that older records still carry (Netherlands Antilles, Serbia and Montenegro, Kosovo).
+ */
+export const COUNTRY_CODES: readonly string[] = [
+  'ABW', 'AFG', 'AGO', 'AIA', 'ALA', 'ALB', 'AND', 'ARE', 'ARG', 'ARM', 'ASM', 'ATA', 'ATF', 'ATG', 'AUS', 'AUT',
+  'AZE', 'BDI', 'BEL', 'BEN', 'BES', 'BFA', 'BGD', 'BGR', 'BHR', 'BHS', 'BIH', 'BLM', 'BLR', 'BLZ', 'BMU', 'BOL',
+  'BRA', 'BRB', 'BRN', 'BTN', 'BVT', 'BWA', 'CAF', 'CAN', 'CCK', 'CHE', 'CHL', 'CHN', 'CIV', 'CMR', 'COD', 'COG',
+  'COK', 'COL', 'COM', 'CPV', 'CRI', 'CUB', 'CUW', 'CXR', 'CYM', 'CYP', 'CZE', 'DEU', 'DJI', 'DMA', 'DNK', 'DOM',
+  'DZA', 'ECU', 'EGY', 'ERI', 'ESH', 'ESP', 'EST', 'ETH', 'FIN', 'FJI', 'FLK', 'FRA', 'FRO', 'FSM', 'GAB', 'GBR',
+  'GEO', 'GGY', 'GHA', 'GIB', 'GIN', 'GLP', 'GMB', 'GNB', 'GNQ', 'GRC', 'GRD', 'GRL', 'GTM', 'GUF', 'GUM', 'GUY',
+  'HKG', 'HMD', 'HND', 'HRV', 'HTI', 'HUN', 'IDN', 'IMN', 'IND', 'IOT', 'IRL', 'IRN', 'IRQ', 'ISL', 'ISR', 'ITA',
+  'JAM', 'JEY', 'JOR', 'JPN', 'KAZ', 'KEN', 'KGZ', 'KHM', 'KIR', 'KNA', 'KOR', 'KWT', 'LAO', 'LBN', 'LBR', 'LBY',
+  'LCA', 'LIE', 'LKA', 'LSO', 'LTU', 'LUX', 'LVA', 'MAC', 'MAF', 'MAR', 'MCO', 'MDA', 'MDG', 'MDV', 'MEX', 'MHL',
+  'MKD', 'MLI', 'MLT', 'MMR', 'MNE', 'MNG', 'MNP', 'MOZ', 'MRT', 'MSR', 'MTQ', 'MUS', 'MWI', 'MYS', 'MYT', 'NAM',
+  'NCL', 'NER', 'NFK', 'NGA', 'NIC', 'NIU', 'NLD', 'NOR', 'NPL', 'NRU', 'NZL', 'OMN', 'PAK', 'PAN', 'PCN', 'PER',
+  'PHL', 'PLW', 'PNG', 'POL', 'PRI', 'PRK', 'PRT', 'PRY', 'PSE', 'PYF', 'QAT', 'REU', 'ROU', 'RUS', 'RWA', 'SAU',
+  'SDN', 'SEN', 'SGP', 'SGS', 'SHN', 'SJM', 'SLB', 'SLE', 'SLV', 'SMR', 'SOM', 'SPM', 'SRB', 'SSD', 'STP', 'SUR',
+  'SVK', 'SVN', 'SWE', 'SWZ', 'SXM', 'SYC', 'SYR', 'TCA', 'TCD', 'TGO', 'THA', 'TJK', 'TKL', 'TKM', 'TLS', 'TON',
+  'TTO', 'TUN', 'TUR', 'TUV', 'TWN', 'TZA', 'UGA', 'UKR', 'UMI', 'URY', 'USA', 'UZB', 'VAT', 'VCT', 'VEN', 'VGB',
+  'VIR', 'VNM', 'VUT', 'WLF', 'WSM', 'YEM', 'ZAF', 'ZMB', 'ZWE',
+  'ANT', 'SCG', 'XXK',
+];
+
+const countryCodes = new Set(COUNTRY_CODES);
+
+const typeKeys: Record<AssetType, string> = {
+  BUILDING: 'asset.type.building',
+  COMPANY: 'asset.type.company',
+  DEVICE: 'asset.type.device',
+  LINE: 'asset.type.line',
+  LOCATION: 'asset.type.location',
+  MACHINE_SYSTEM: 'asset.type.machineSystem',
+  SHIP: 'asset.type.ship',
+};
+
+/** A text counts as given only when it has at least one character. */
+function present(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.length > 0;
+}
+
+/**
+ * Turns raw asset records into the texts screens show. Every text is looked up at the moment
+ * of the call, so a language switch shows at the next call.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdlFormatHelperService {
+  private readonly translate = inject(TranslateService);
+
+  /** The asset's own name, "My <product>" for a nameless device, else "My <kind>"; nothing without a record. */
+  createDisplayNameGetAssetResponse(asset: GetAssetResponse | null | undefined): string | undefined {
+    if (!asset) return undefined;
+    if (present(asset.customName)) return asset.customName;
+    if (asset.typeId === 2 && present(asset.details?.productName)) return this.defaultName(asset.details.productName);
+    if (asset.typeId) return this.createDisplayNameFromId(asset.typeId);
+    return undefined;
+  }
+
+  createDisplayNameSearchAssetsResponse(item: SearchAssetsResponseItem): string {
+    if (present(item.customName)) return item.customName;
+    if (item.type === 2 && present(item.productName)) return this.defaultName(item.productName);
+    return this.createDisplayNameFromId(item.type);
+  }
+
+  createDisplayNameTreeEntry(entry: TreeEntry): string {
+    if (present(entry.name)) return entry.name;
+    if (entry.type === 'DEVICE' && present(entry.productName)) return this.defaultName(entry.productName);
+    return this.createDisplayName(entry.type);
+  }
+
+  /** The default name of a kind, for a company "My Company". */
+  createDisplayName(type: AssetType | string | null | undefined): string {
+    return this.defaultName(this.translateType(type));
+  }
+
+  createDisplayNameFromId(typeId: AssetTypeId | number | null | undefined): string {
+    return this.createDisplayName(this.getAssetTypeFromId(typeId));
+  }
+
+  /** The label of a kind; a text that is no kind is returned unchanged. */
+  translateType(type: AssetType | string | null | undefined): string {
+    if (type == null) return '';
+    return Object.hasOwn(typeKeys, type) ? this.text(typeKeys[type as AssetType]) : type;
+  }
+
+  /** The label of a numbered kind; the empty text for a missing id or 0. */
+  translateTypeId(typeId: AssetTypeId | number | null | undefined): string {
+    if (!typeId) return '';
+    return this.translateType(this.getAssetTypeFromId(typeId));
+  }
+
+  getAssetTypeFromId(typeId: AssetTypeId | number | null | undefined): AssetType | undefined {
+    return assetTypeFromId(typeId);
+  }
+
+  /** "read-only" for "r"; nothing for any other access. */
+  translatePermission(permission: Permission | string | null | undefined): string | undefined {
+    return permission === 'r' ? this.text('assetsComponent.readOnly') : undefined;
+  }
+
+  /** The country's name in the active language; an unknown code unchanged, nothing gives "". */
+  getCountryName(code: string | null | undefined): string {
+    if (code == null || code === '') return '';
+    return countryCodes.has(code) ? this.text(`country.${code}`) : code;
+  }
+
+  private defaultName(type: string): string {
+    return this.text('asset.defaultName', { type });
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    const found: unknown = this.translate.instant(key, params);
+    return typeof found === 'string' ? found : key;
+  }
+}

@@ -1,0 +1,86 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { icon, map, tileLayer, type Map as LeafletMap } from 'leaflet';
+import type { Observable } from 'rxjs';
+import { SETTINGS } from '../app/settings';
+import { PlatformInfo } from '../platform/platform-info';
+
+/** The one marker picture of every map of the app; the anchor is the tip of the pin. */
+export const markerIcon = icon({
+  iconUrl: 'assets/marker-icon.png',
+  shadowUrl: 'assets/marker-shadow.png',
+  iconSize: [27, 45],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+const attribution = 'Map data &copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** A position as the asset API and the position dialog carry it: decimal degrees, as text or number. */
+export interface GeoPosition {
+  latitude: string | number;
+  longitude: string | number;
+}
+
+/** The address fields of a reverse geocoder answer that the app reads. */
+export interface ReverseGeocodeAddress {
+  Street?: string;
+  HouseNumber?: string;
+  PostalCode?: string;
+  City?: string;
+  /** Three-letter country code. */
+  Country?: string;
+  AdditionalData?: { key?: string; value?: string }[];
+  [key: string]: unknown;
+}
+
+/** The reverse geocoder's answer (version 6.2), only as far as the app reads it. */
+export interface ReverseGeocodeResponse {
+  Response?: {
+    View?: { Result?: { Location?: { Address?: ReverseGeocodeAddress; [key: string]: unknown } }[] }[];
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+/** Map views of the app and the reverse geocoding of a position into an address. */
+@Injectable({ providedIn: 'root' })
+export class GeolocationHelperService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+  private readonly platform = inject(PlatformInfo);
+
+  /** A new map view in `element`; the caller sets centre and zoom. */
+  createMap(element: HTMLElement, noTiles = false): LeafletMap {
+    // Zoom buttons only where there is no pinch: desktop browsers.
+    const touch = this.platform.isPhone() || this.platform.isMobileBrowser();
+    const view = map(element, { zoomControl: !touch, attributionControl: true, maxZoom: 25 });
+    view.attributionControl.setPrefix(false);
+    if (!noTiles) {
+      tileLayer(this.settings.tileUrl, {
+        subdomains: ['a', 'b', 'c'],
+        maxNativeZoom: 19,
+        maxZoom: 25,
+        attribution,
+      }).addTo(view);
+    }
+    return view;
+  }
+
+  /** The reverse geocoder's answer for a position, unchanged; failures reach the caller as they are. */
+  getAddressForGeoLocation(position: GeoPosition): Observable<ReverseGeocodeResponse> {
+    const latitude = parseFloat(String(position.latitude));
+    const longitude = parseFloat(String(position.longitude));
+    // The geocoder reads the parameters in this order; HttpParams keeps insertion order.
+    const params = new HttpParams()
+      .set('app_id', this.settings.geocoderAppId)
+      .set('app_code', this.settings.geocoderAppCode)
+      .set('mode', 'retrieveAddresses')
+      .set('prox', `${latitude},${longitude},250`)
+      .set('gen', '9')
+      .set('maxresults', '1');
+    return this.http.get<ReverseGeocodeResponse>(`${this.settings.geocoderBaseUrl}/6.2/reversegeocode.json`, { params });
+  }
+}

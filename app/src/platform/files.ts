@@ -1,0 +1,53 @@
+import { Injectable } from '@angular/core';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * A file name as the last segment of a path only: names come from the server and must not
+ * lead a write outside the app's data directory.
+ */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f]/g, '').trim();
+  return base && base !== '.' && base !== '..' ? base : 'document';
+}
+
+/** Downloading files: the browser's download, or the phone's file transfer and file opener. */
+@Injectable({ providedIn: 'root' })
+export class Files {
+  /**
+   * Browser: saves what `url` serves under `fileName`. The bytes are fetched first because a
+   * browser ignores the name of a cross-origin download link.
+   */
+  async download(url: string, fileName: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
+    const address = URL.createObjectURL(await response.blob());
+    try {
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = safeFileName(fileName);
+      link.target = '_blank';
+      link.rel = 'noopener';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The click has handed the bytes to the browser's download already.
+      setTimeout(() => URL.revokeObjectURL(address), 0);
+    }
+  }
+
+  /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
+  async downloadToData(url: string, fileName: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
+    const result = await FileTransfer.downloadFile({ url, path: uri });
+    return result.path ?? uri;
+  }
+
+  /** Phone: opens a file with the system viewer for its media type. */
+  async open(path: string, contentType: string): Promise<void> {
+    await FileOpener.open({ filePath: path, contentType });
+  }
+}

@@ -1,15 +1,95 @@
+import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
+import type { ValidateFunction } from 'ajv';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
 import type { ObjectStore } from '../storage';
+import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
+import { inlineSchemas, type OperationSchema } from '../register/schemas';
+import { checkCredentials } from './credentials';
+import { createValidators, loadContract, type Contract } from './contract';
+import { testSupportRoutes } from './test-support';
+import { renderThumbnail } from './thumbnail';
+
+/** An answer that does not match the contract: reported, never hidden. */
+export interface ContractViolation {
+  operationId: string;
+  status: number;
+  errors: string;
+}
 
 export interface GatewayOptions {
   db: Db;
   config: Config;
   identity: Identity;
   storage: ObjectStore;
+  thumbnail?: ThumbnailRenderer;
+  /** Called for every answer that breaks the contract; logs an error when not given. */
+  onContractViolation?: (violation: ContractViolation) => void;
+  /** Where the contract documents are; the repository's cloud/openapi by default. */
+  contractDir?: string;
 }
 
-/** The API gateway: asset API under /rovane, product catalogue under /integration. */
-export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async () => {};
+const defaultContractDir = fileURLToPath(new URL('../../openapi', import.meta.url));
+
+/**
+ * The API gateway: every request needs the API key and a valid bearer token (routes marked "bearer"
+ * need the token only); requests are validated against the OpenAPI contract before a handler runs,
+ * and answers are checked against it after.
+ */
+export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, options) => {
+  const { config, identity } = options;
+  const dir = options.contractDir ?? defaultContractDir;
+  const rovane = loadContract(`${dir}/rovane.yaml`);
+  const contracts = [rovane, loadContract(`${dir}/integration.yaml`)].filter((contract): contract is Contract => contract !== null);
+  const validators = createValidators(contracts);
+  const register: Register = createRegister({ db: options.db, config, storage: options.storage, thumbnail: options.thumbnail ?? renderThumbnail });
+
+  const answerChecks = new Map<string, Map<string, ValidateFunction>>();
+  const schemaFor = (contract: Contract | null, fallback: Record<string, OperationSchema>) => (operationId: string) => {
+    const full = contract?.operations.get(operationId)?.schema ?? fallback[operationId];
+    if (!full) throw new Error(`no schema for operation ${operationId}`);
+    const { response, ...request } = full;
+    if (response) {
+      answerChecks.set(operationId, new Map(Object.entries(response).map(([status, schema]) => [status, validators.answer(schema)])));
+    }
+    return request;
+  };
+  const report =
+    options.onContractViolation ??
+    ((violation: ContractViolation) => app.log.error(violation, 'answer does not match the contract'));
+
+  app.setValidatorCompiler(({ schema, httpPart }) => validators.request(schema, httpPart));
+  app.decorateRequest('principal', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const auth = request.routeOptions.config.auth ?? 'key+bearer';
+    if (auth === 'test-support') return;
+    const refusal = await checkCredentials(request, { auth, apiKey: config.secrets.apiKey, identity });
+    if (typeof refusal === 'string') {
+      return reply.status(401).header('WWW-Authenticate', 'Bearer').send({ message: refusal });
+    }
+    request.principal = refusal;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const operationId = request.routeOptions.config.operationId;
+    const checks = operationId ? answerChecks.get(operationId) : undefined;
+    if (!checks || reply.statusCode >= 500) return payload;
+    const check = checks.get(String(reply.statusCode)) ?? checks.get(`${String(reply.statusCode)[0]}XX`) ?? checks.get('default');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!check || !/json/.test(type) || typeof payload !== 'string') return payload;
+    if (!check(JSON.parse(payload))) {
+      report({ operationId: operationId!, status: reply.statusCode, errors: JSON.stringify(check.errors) });
+    }
+    return payload;
+  });
+
+  await app.register(registerRoutes, { prefix: '/rovane', register, schemaFor: schemaFor(rovane, inlineSchemas) });
+  // Product catalogue: enable once cloud/src/catalogue/index.ts exports catalogueRoutes.
+  // await app.register(catalogueRoutes, { prefix: '/integration', config, schemaFor: schemaFor(integration, {}) });
+  if (config.testClientSecret) {
+    await app.register(testSupportRoutes, { prefix: '/test-support', config, register });
+  }
+};

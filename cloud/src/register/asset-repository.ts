@@ -1,0 +1,409 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db';
+import { COMPANY, DEVICE, SHIP, typeText, type Permission } from './kinds';
+import { Refusal } from './refusal';
+
+/** One stored asset, as its row holds it. */
+export interface AssetRow {
+  seq: number;
+  uuid: string;
+  tree_uuid: string;
+  parent_uuid: string | null;
+  position: number;
+  type_id: number;
+  custom_name: string;
+  description: string;
+  product_name: string | null;
+  part_number: string | null;
+  serial_number: string | null;
+  vendor: string | null;
+  product_picture_url: string | null;
+  imo: string | null;
+  source_type: string;
+  profile_picture: string | null;
+  created: number;
+  created_by: string;
+}
+
+export interface TreeEntry {
+  uuid: string;
+  type: string;
+  name: string;
+  productName?: string;
+  permission: Permission;
+  profilePicture?: string;
+  productPictureUrl?: string;
+  hasChildren: boolean;
+  children?: TreeEntry[];
+}
+
+/** The fields a new asset may carry (`AssetMetadataV2`). */
+export interface NewAsset {
+  assetType: number;
+  parentUuid?: string;
+  customName?: string;
+  description?: string;
+  vendor?: string;
+  serialNumber?: string;
+  partNumber?: string;
+  productName?: string;
+  productPictureUrl?: string;
+  imo?: string;
+  sourceType?: string;
+}
+
+/** The union of the three update bodies; which fields count depends on the asset's kind. */
+export interface AssetChange {
+  typeId?: number;
+  customName?: string;
+  description?: string;
+  productName?: string;
+  partNumber?: string;
+  serialNumber?: string;
+  vendor?: string;
+  productPictureUrl?: string;
+  imo?: string | null;
+}
+
+export interface AssetMove {
+  destination: string;
+  toStartOfChildren: boolean;
+}
+
+/** What a deletion removed, so that the caller can remove the stored objects after the commit. */
+export interface Removed {
+  assets: number;
+  objectKeys: string[];
+}
+
+/** Limits checked inside the write transactions; supplied by the quota module. */
+export interface QuotaGuard {
+  /** Throws a refusal when `owner` may not hold `assets` more assets and `trees` more trees. */
+  checkGrowth(owner: string, assets: number, trees: number): void;
+}
+
+const entryColumns = `a.*, EXISTS (SELECT 1 FROM assets c WHERE c.parent_uuid = a.uuid) AS has_children`;
+
+/** The register's assets, trees and shares; every read and write checks the user's access to the tree. */
+export class AssetRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly quota: QuotaGuard,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  find(uuid: string): AssetRow | null {
+    return (this.db.prepare('SELECT * FROM assets WHERE uuid = ?').get(uuid) as AssetRow | undefined) ?? null;
+  }
+
+  /** The user's right on a tree: the owner holds "rwa", others what the tree is shared with them, or none. */
+  permissionOn(userId: string, treeUuid: string): Permission | null {
+    const row = this.db
+      .prepare(
+        `SELECT CASE WHEN t.owner_id = @user THEN 'rwa' ELSE s.permission END AS permission
+         FROM trees t LEFT JOIN shares s ON s.tree_uuid = t.uuid AND s.user_id = @user
+         WHERE t.uuid = @tree`,
+      )
+      .get({ user: userId, tree: treeUuid }) as { permission: Permission | null } | undefined;
+    return row?.permission ?? null;
+  }
+
+  treeOwner(treeUuid: string): string | null {
+    const row = this.db.prepare('SELECT owner_id FROM trees WHERE uuid = ?').get(treeUuid) as { owner_id: string } | undefined;
+    return row?.owner_id ?? null;
+  }
+
+  /** The asset with the user's right on it; 404 when it does not exist, 403 when its tree is not the user's to see. */
+  readable(userId: string, uuid: string): { asset: AssetRow; permission: Permission } {
+    const asset = this.find(uuid);
+    if (!asset) throw new Refusal(404, `Asset ${uuid} not found`);
+    const permission = this.permissionOn(userId, asset.tree_uuid);
+    if (!permission) throw new Refusal(403, 'You have no access to this asset');
+    return { asset, permission };
+  }
+
+  /** Like `readable`, and 403 when the user may only read the tree. */
+  writable(userId: string, uuid: string): { asset: AssetRow; permission: Permission } {
+    const found = this.readable(userId, uuid);
+    if (found.permission === 'r') throw new Refusal(403, 'This asset is read-only for you');
+    return found;
+  }
+
+  /** The chain from the root down to the asset itself. */
+  path(uuid: string): AssetRow[] {
+    const rows = this.db
+      .prepare(
+        `WITH RECURSIVE up(uuid, parent_uuid, depth) AS (
+           SELECT uuid, parent_uuid, 0 FROM assets WHERE uuid = ?
+           UNION ALL
+           SELECT a.uuid, a.parent_uuid, up.depth + 1 FROM assets a JOIN up ON a.uuid = up.parent_uuid
+         )
+         SELECT a.* FROM up JOIN assets a ON a.uuid = up.uuid ORDER BY up.depth DESC`,
+      )
+      .all(uuid) as AssetRow[];
+    return rows;
+  }
+
+  /** The uuids of the asset and everything below it. */
+  subtree(uuid: string): string[] {
+    const rows = this.db
+      .prepare(
+        `WITH RECURSIVE down(uuid) AS (
+           SELECT ? UNION ALL SELECT a.uuid FROM assets a JOIN down ON a.parent_uuid = down.uuid
+         )
+         SELECT uuid FROM down`,
+      )
+      .all(uuid) as { uuid: string }[];
+    return rows.map((row) => row.uuid);
+  }
+
+  children(parentUuid: string, permission: Permission): TreeEntry[] {
+    const rows = this.db
+      .prepare(`SELECT ${entryColumns} FROM assets a WHERE a.parent_uuid = ? ORDER BY a.position, a.seq`)
+      .all(parentUuid) as (AssetRow & { has_children: number })[];
+    return rows.map((row) => toTreeEntry(row, permission));
+  }
+
+  entry(uuid: string, permission: Permission): TreeEntry | null {
+    const row = this.db.prepare(`SELECT ${entryColumns} FROM assets a WHERE a.uuid = ?`).get(uuid) as
+      | (AssetRow & { has_children: number })
+      | undefined;
+    return row ? toTreeEntry(row, permission) : null;
+  }
+
+  /** The root entry with children filled level by level along the path down to the asset. */
+  branch(uuid: string, permission: Permission): TreeEntry {
+    const path = this.path(uuid);
+    const root = this.entry(path[0].uuid, permission)!;
+    let level = root;
+    for (let i = 1; i < path.length; i++) {
+      level.children = this.children(level.uuid, permission);
+      const next = level.children.find((child) => child.uuid === path[i].uuid);
+      if (!next) break;
+      level = next;
+    }
+    return root;
+  }
+
+  /** The roots the user owns, and those shared with the user, each in the order they came to the user. */
+  trees(userId: string): { owned: TreeEntry[]; inherited: TreeEntry[] } {
+    const owned = this.db
+      .prepare(`SELECT ${entryColumns} FROM trees t JOIN assets a ON a.uuid = t.uuid WHERE t.owner_id = ? ORDER BY t.created, a.seq`)
+      .all(userId) as (AssetRow & { has_children: number })[];
+    const inherited = this.db
+      .prepare(
+        `SELECT ${entryColumns}, s.permission AS share_permission FROM shares s
+         JOIN trees t ON t.uuid = s.tree_uuid JOIN assets a ON a.uuid = t.uuid
+         WHERE s.user_id = @user AND t.owner_id <> @user ORDER BY s.created, a.seq`,
+      )
+      .all({ user: userId }) as (AssetRow & { has_children: number; share_permission: Permission })[];
+    return {
+      owned: owned.map((row) => toTreeEntry(row, 'rwa')),
+      inherited: inherited.map((row) => toTreeEntry(row, row.share_permission)),
+    };
+  }
+
+  /** Creates an asset: a company as the root of a new tree of the user, any other kind below a writable parent. */
+  create(userId: string, input: NewAsset): AssetRow {
+    const parentUuid = input.parentUuid ?? '';
+    if (input.assetType === COMPANY && parentUuid !== '') {
+      throw new Refusal(400, 'body/parentUuid must be empty for a company: a company is always the root of its tree');
+    }
+    if (input.assetType !== COMPANY && parentUuid === '') {
+      throw new Refusal(400, 'body/parentUuid is required: only a company can be the root of a tree');
+    }
+    const uuid = randomUUID();
+    const now = this.now();
+    const device = input.assetType === DEVICE;
+    return this.db.transaction(() => {
+      let treeUuid: string = uuid;
+      let position = 0;
+      if (parentUuid === '') {
+        this.quota.checkGrowth(userId, 1, 1);
+        this.db.prepare('INSERT INTO trees (uuid, owner_id, created) VALUES (?, ?, ?)').run(uuid, userId, now);
+      } else {
+        const parent = this.find(parentUuid);
+        if (!parent) throw new Refusal(404, `Parent asset ${parentUuid} not found`);
+        const permission = this.permissionOn(userId, parent.tree_uuid);
+        if (!permission) throw new Refusal(403, 'You have no access to the parent asset');
+        if (permission === 'r') throw new Refusal(403, 'The parent asset is read-only for you');
+        this.quota.checkGrowth(this.treeOwner(parent.tree_uuid)!, 1, 0);
+        treeUuid = parent.tree_uuid;
+        position = this.nextPosition(parentUuid);
+      }
+      this.db
+        .prepare(
+          `INSERT INTO assets (uuid, tree_uuid, parent_uuid, position, type_id, custom_name, description,
+             product_name, part_number, serial_number, vendor, product_picture_url, imo, source_type, created, created_by)
+           VALUES (@uuid, @tree, @parent, @position, @type, @name, @description,
+             @productName, @partNumber, @serialNumber, @vendor, @productPictureUrl, @imo, @sourceType, @created, @user)`,
+        )
+        .run({
+          uuid,
+          tree: treeUuid,
+          parent: parentUuid === '' ? null : parentUuid,
+          position,
+          type: input.assetType,
+          name: input.customName ?? '',
+          description: input.description ?? '',
+          productName: device ? (input.productName ?? null) : null,
+          partNumber: device ? (input.partNumber ?? null) : null,
+          serialNumber: device ? (input.serialNumber ?? null) : null,
+          vendor: device ? (input.vendor ?? null) : null,
+          productPictureUrl: device ? (input.productPictureUrl ?? null) : null,
+          imo: input.assetType === SHIP ? (input.imo ?? null) : null,
+          sourceType: input.sourceType ?? 'web',
+          created: now,
+          user: userId,
+        });
+      return this.find(uuid)!;
+    })();
+  }
+
+  /** Applies an update body; only the fields of the asset's kind are taken, left-out fields stay as they are. */
+  update(userId: string, uuid: string, change: AssetChange): void {
+    const { asset } = this.writable(userId, uuid);
+    const fields: Record<string, string | number | null> = {};
+    if (change.customName !== undefined) fields.custom_name = change.customName;
+    if (change.description !== undefined) fields.description = change.description;
+    if (asset.type_id === DEVICE) {
+      if (change.productName !== undefined) fields.product_name = change.productName;
+      if (change.partNumber !== undefined) fields.part_number = change.partNumber;
+      if (change.serialNumber !== undefined) fields.serial_number = change.serialNumber;
+      if (change.vendor !== undefined) fields.vendor = change.vendor;
+      if (change.productPictureUrl !== undefined) fields.product_picture_url = change.productPictureUrl;
+    } else if (asset.type_id === SHIP) {
+      if (change.imo !== undefined) fields.imo = change.imo;
+    } else if (change.typeId !== undefined && change.typeId !== asset.type_id) {
+      fields.type_id = this.checkedKindChange(asset, change.typeId);
+    }
+    const columns = Object.keys(fields);
+    if (!columns.length) return;
+    this.db.prepare(`UPDATE assets SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE uuid = @uuid`).run({ ...fields, uuid });
+  }
+
+  private checkedKindChange(asset: AssetRow, typeId: number): number {
+    if (typeId === DEVICE || typeId === SHIP) {
+      throw new Refusal(400, 'body/typeId cannot make an asset a device or a ship; create a new asset instead');
+    }
+    if (asset.parent_uuid === null) throw new Refusal(400, 'body/typeId: the root of a tree stays a company');
+    if (typeId === COMPANY) throw new Refusal(400, 'body/typeId: a company can only be the root of a tree');
+    return typeId;
+  }
+
+  /** Moves the asset to the start of a parent's children or directly after a sibling, across trees if the user may write both. */
+  move(userId: string, uuid: string, move: AssetMove): void {
+    this.db.transaction(() => {
+      const { asset } = this.writable(userId, uuid);
+      if (move.destination === '' || move.destination === uuid) {
+        // The roots have no shared order, and "after itself" is where the asset already is.
+        if (move.destination === '' && asset.parent_uuid !== null) {
+          throw new Refusal(400, 'body/destination: only a company can be a root');
+        }
+        return;
+      }
+      const destination = this.find(move.destination);
+      if (!destination) throw new Refusal(404, `Destination asset ${move.destination} not found`);
+      const destinationRight = this.permissionOn(userId, destination.tree_uuid);
+      if (!destinationRight) throw new Refusal(403, 'You have no access to the destination');
+      if (destinationRight === 'r') throw new Refusal(403, 'The destination is read-only for you');
+
+      const parentUuid = move.toStartOfChildren ? destination.uuid : destination.parent_uuid;
+      if (parentUuid === null) throw new Refusal(400, 'body/destination: an asset cannot be placed beside a root');
+      if (asset.parent_uuid === null) throw new Refusal(400, 'A company stays the root of its tree and cannot be moved below another asset');
+      const below = this.subtree(uuid);
+      if (below.includes(parentUuid)) throw new Refusal(400, 'An asset cannot be moved into its own subtree');
+
+      const parent = move.toStartOfChildren ? destination : this.find(parentUuid)!;
+      if (parent.tree_uuid !== asset.tree_uuid) {
+        const from = this.treeOwner(asset.tree_uuid);
+        const to = this.treeOwner(parent.tree_uuid)!;
+        if (from !== to) this.quota.checkGrowth(to, below.length, 0);
+      }
+      let position: number;
+      if (move.toStartOfChildren) {
+        this.db.prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ?').run(parentUuid);
+        position = 0;
+      } else {
+        this.db
+          .prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ? AND position > ?')
+          .run(parentUuid, destination.position);
+        position = destination.position + 1;
+      }
+      this.db.prepare('UPDATE assets SET parent_uuid = ?, position = ? WHERE uuid = ?').run(parentUuid, position, uuid);
+      if (parent.tree_uuid !== asset.tree_uuid) {
+        const update = this.db.prepare('UPDATE assets SET tree_uuid = ? WHERE uuid = ?');
+        for (const moved of below) update.run(parent.tree_uuid, moved);
+      }
+    })();
+  }
+
+  /** Deletes the asset with everything below it, their pictures, documents and locations; a whole tree needs "rwa". */
+  remove(userId: string, uuid: string): Removed {
+    return this.db.transaction(() => {
+      const { asset, permission } = this.writable(userId, uuid);
+      if (asset.parent_uuid === null && permission !== 'rwa') {
+        throw new Refusal(403, 'Deleting a whole tree needs the right "rwa"');
+      }
+      const below = this.subtree(uuid);
+      const list = JSON.stringify(below);
+      const objects = this.db
+        .prepare(
+          `SELECT object_key AS key FROM images WHERE asset_uuid IN (SELECT value FROM json_each(@list))
+           UNION ALL SELECT object_key FROM documents WHERE asset_uuid IN (SELECT value FROM json_each(@list))`,
+        )
+        .all({ list }) as { key: string }[];
+      const images = this.db
+        .prepare('SELECT uuid FROM images WHERE asset_uuid IN (SELECT value FROM json_each(?))')
+        .all(list) as { uuid: string }[];
+      for (const table of ['images', 'documents', 'locations']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE asset_uuid IN (SELECT value FROM json_each(?))`).run(list);
+      }
+      this.db.prepare('DELETE FROM assets WHERE uuid IN (SELECT value FROM json_each(?))').run(list);
+      if (asset.parent_uuid === null) this.db.prepare('DELETE FROM trees WHERE uuid = ?').run(uuid);
+      return {
+        assets: below.length,
+        objectKeys: [...objects.map((row) => row.key), ...images.map((image) => thumbnailKey(image.uuid))],
+      };
+    })();
+  }
+
+  setProfilePicture(uuid: string, imageUuid: string | null): void {
+    this.db.prepare('UPDATE assets SET profile_picture = ? WHERE uuid = ?').run(imageUuid, uuid);
+  }
+
+  share(treeUuid: string, userId: string, permission: Permission): boolean {
+    if (!this.treeOwner(treeUuid)) return false;
+    this.db
+      .prepare(
+        `INSERT INTO shares (tree_uuid, user_id, permission, created) VALUES (?, ?, ?, ?)
+         ON CONFLICT (tree_uuid, user_id) DO UPDATE SET permission = excluded.permission`,
+      )
+      .run(treeUuid, userId, permission, this.now());
+    return true;
+  }
+
+  private nextPosition(parentUuid: string): number {
+    const row = this.db.prepare('SELECT MAX(position) AS last FROM assets WHERE parent_uuid = ?').get(parentUuid) as { last: number | null };
+    return row.last === null ? 0 : row.last + 1;
+  }
+}
+
+/** Where the rendered thumbnail of a picture is kept in the object store. */
+export function thumbnailKey(imageUuid: string): string {
+  return `thumbnails/${imageUuid}`;
+}
+
+function toTreeEntry(row: AssetRow & { has_children: number }, permission: Permission): TreeEntry {
+  const entry: TreeEntry = {
+    uuid: row.uuid,
+    type: typeText(row.type_id),
+    name: row.custom_name,
+    permission,
+    hasChildren: row.has_children === 1,
+  };
+  if (row.product_name) entry.productName = row.product_name;
+  if (row.profile_picture) entry.profilePicture = row.profile_picture;
+  if (row.product_picture_url) entry.productPictureUrl = row.product_picture_url;
+  return entry;
+}

@@ -1,0 +1,43 @@
+/** The two encodings of an asset's kind: `AssetTypeId` numbers and `AssetType` texts. */
+export const assetTypes = {
+  1: 'LINE',
+  2: 'DEVICE',
+  3: 'BUILDING',
+  4: 'LOCATION',
+  5: 'COMPANY',
+  6: 'MACHINE_SYSTEM',
+  7: 'SHIP',
+} as const;
+
+export type AssetTypeId = keyof typeof assetTypes;
+export type AssetType = (typeof assetTypes)[AssetTypeId];
+export type Permission = 'r' | 'rw' | 'rwa';
+
+export const COMPANY = 5;
+export const DEVICE = 2;
+export const SHIP = 7;
+
+export const assetTypeNames = Object.values(assetTypes) as AssetType[];
+
+export function typeText(typeId: number): AssetType {
+  return assetTypes[typeId as AssetTypeId];
+}
+
+export function typeIdOf(type: string): number | undefined {
+  const entry = Object.entries(assetTypes).find(([, name]) => name === type);
+  return entry ? Number(entry[0]) : undefined;
+}
+
+/** Human label of a kind, for exports and default names ("MACHINE_SYSTEM" → "Machine/System"). */
+export function kindLabel(typeId: number): string {
+  const labels: Record<number, string> = {
+    1: 'Line',
+    2: 'Device',
+    3: 'Building',
+    4: 'Location',
+    5: 'Company',
+    6: 'Machine/System',
+    7: 'Ship',
+  };
+  return labels[typeId] ?? 'Asset';
+}

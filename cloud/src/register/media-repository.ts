@@ -1,0 +1,103 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db';
+
+export interface ImageRow {
+  uuid: string;
+  asset_uuid: string;
+  name: string | null;
+  object_key: string;
+  content_type: string | null;
+  size: number;
+  named: number;
+  created: number;
+}
+
+export interface DocumentRow {
+  uuid: string;
+  asset_uuid: string;
+  file_name: string;
+  object_key: string;
+  content_type: string;
+  size: number;
+  created: number;
+}
+
+export interface DocumentPage {
+  perPage: number;
+  offset: number;
+  orderBy: 'fileName' | 'created';
+  sortDirection: 'asc' | 'desc';
+}
+
+/** Picture and document rows of the assets; the bytes live in the object store under `object_key`. */
+export class MediaRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Reserves `count` picture identifiers for an asset; they become its pictures only once named. */
+  reserveImages(assetUuid: string, count: number): ImageRow[] {
+    const insert = this.db.prepare(
+      'INSERT INTO images (uuid, asset_uuid, object_key, created) VALUES (@uuid, @asset, @key, @created)',
+    );
+    return this.db.transaction(() => {
+      const rows: ImageRow[] = [];
+      for (let i = 0; i < count; i++) {
+        const uuid = randomUUID();
+        const row = { uuid, asset: assetUuid, key: `images/${assetUuid}/${uuid}`, created: this.now() };
+        insert.run(row);
+        rows.push(this.image(uuid)!);
+      }
+      return rows;
+    })();
+  }
+
+  image(uuid: string): ImageRow | null {
+    return (this.db.prepare('SELECT * FROM images WHERE uuid = ?').get(uuid) as ImageRow | undefined) ?? null;
+  }
+
+  /** The named pictures of an asset, oldest first. */
+  images(assetUuid: string): ImageRow[] {
+    return this.db.prepare('SELECT * FROM images WHERE asset_uuid = ? AND named = 1 ORDER BY created, rowid').all(assetUuid) as ImageRow[];
+  }
+
+  name(uuid: string, name: string, size: number, contentType: string): void {
+    this.db.prepare('UPDATE images SET name = ?, size = ?, content_type = ?, named = 1 WHERE uuid = ?').run(name, size, contentType, uuid);
+  }
+
+  deleteImage(uuid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE assets SET profile_picture = NULL WHERE profile_picture = ?').run(uuid);
+      this.db.prepare('DELETE FROM images WHERE uuid = ?').run(uuid);
+    })();
+  }
+
+  addDocument(assetUuid: string, fileName: string, contentType: string, size: number): DocumentRow {
+    const uuid = randomUUID();
+    this.db
+      .prepare(
+        'INSERT INTO documents (uuid, asset_uuid, file_name, object_key, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(uuid, assetUuid, fileName, `documents/${assetUuid}/${uuid}`, contentType, size, this.now());
+    return this.document(uuid)!;
+  }
+
+  document(uuid: string): DocumentRow | null {
+    return (this.db.prepare('SELECT * FROM documents WHERE uuid = ?').get(uuid) as DocumentRow | undefined) ?? null;
+  }
+
+  documents(assetUuid: string, page: DocumentPage): { documents: DocumentRow[]; total: number } {
+    const column = page.orderBy === 'fileName' ? 'file_name COLLATE NOCASE' : 'created';
+    const direction = page.sortDirection === 'desc' ? 'DESC' : 'ASC';
+    const documents = this.db
+      .prepare(`SELECT * FROM documents WHERE asset_uuid = ? ORDER BY ${column} ${direction}, uuid ${direction} LIMIT ? OFFSET ?`)
+      .all(assetUuid, page.perPage, page.offset) as DocumentRow[];
+    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM documents WHERE asset_uuid = ?').get(assetUuid) as { total: number };
+    return { documents, total };
+  }
+
+  deleteDocument(uuid: string): void {
+    this.db.prepare('DELETE FROM documents WHERE uuid = ?').run(uuid);
+  }
+}

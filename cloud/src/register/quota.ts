@@ -1,0 +1,92 @@
+import type { Config } from '../config';
+import type { Db } from '../db';
+import type { QuotaGuard } from './asset-repository';
+import { Refusal } from './refusal';
+
+export interface QuotaLimits {
+  assetLimit: number;
+  treeLimit: number;
+  uploadLimit: number;
+}
+
+export interface Quota extends QuotaLimits {
+  assetUsage: number;
+  treeUsage: number;
+  uploadUsage: number;
+}
+
+/**
+ * The account quota: limits from the settings unless a user has an override, and usage counted live
+ * from what the user owns (assets and named pictures in the user's own trees), so it never drifts.
+ */
+export class QuotaRepository implements QuotaGuard {
+  constructor(
+    private readonly db: Db,
+    private readonly defaults: Config['quota'],
+  ) {}
+
+  limits(userId: string): QuotaLimits {
+    const row = this.db.prepare('SELECT * FROM quota_overrides WHERE user_id = ?').get(userId) as
+      | { asset_limit: number | null; tree_limit: number | null; upload_limit: number | null }
+      | undefined;
+    return {
+      assetLimit: row?.asset_limit ?? this.defaults.assetLimit,
+      treeLimit: row?.tree_limit ?? this.defaults.treeLimit,
+      uploadLimit: row?.upload_limit ?? this.defaults.uploadLimit,
+    };
+  }
+
+  quota(userId: string): Quota {
+    const usage = this.db
+      .prepare(
+        `SELECT
+           (SELECT COUNT(*) FROM trees WHERE owner_id = @user) AS treeUsage,
+           (SELECT COUNT(*) FROM assets a JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user) AS assetUsage,
+           (SELECT COALESCE(SUM(i.size), 0) FROM images i JOIN assets a ON a.uuid = i.asset_uuid
+              JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user AND i.named = 1) AS uploadUsage`,
+      )
+      .get({ user: userId }) as { treeUsage: number; assetUsage: number; uploadUsage: number };
+    return { ...this.limits(userId), ...usage };
+  }
+
+  checkGrowth(owner: string, assets: number, trees: number): void {
+    const quota = this.quota(owner);
+    if (exceeds(quota.treeLimit, quota.treeUsage, trees)) {
+      throw new Refusal(403, `Tree limit reached: the account may hold ${quota.treeLimit} trees`);
+    }
+    if (exceeds(quota.assetLimit, quota.assetUsage, assets)) {
+      throw new Refusal(403, `Asset limit reached: the account may hold ${quota.assetLimit} assets`);
+    }
+  }
+
+  checkUpload(owner: string, bytes: number): void {
+    const quota = this.quota(owner);
+    if (exceeds(quota.uploadLimit, quota.uploadUsage, bytes)) {
+      throw new Refusal(403, `Upload limit reached: the account may hold ${quota.uploadLimit} bytes of pictures`);
+    }
+  }
+
+  /** Sets a user's own limits; a field left out keeps its current override, null returns to the default. */
+  override(userId: string, limits: Partial<Record<keyof QuotaLimits, number | null>>): void {
+    const current = this.db.prepare('SELECT * FROM quota_overrides WHERE user_id = ?').get(userId) as
+      | { asset_limit: number | null; tree_limit: number | null; upload_limit: number | null }
+      | undefined;
+    const pick = (given: number | null | undefined, kept: number | null | undefined) => (given === undefined ? (kept ?? null) : given);
+    this.db
+      .prepare(
+        `INSERT INTO quota_overrides (user_id, asset_limit, tree_limit, upload_limit) VALUES (@user, @asset, @tree, @upload)
+         ON CONFLICT (user_id) DO UPDATE SET asset_limit = @asset, tree_limit = @tree, upload_limit = @upload`,
+      )
+      .run({
+        user: userId,
+        asset: pick(limits.assetLimit, current?.asset_limit),
+        tree: pick(limits.treeLimit, current?.tree_limit),
+        upload: pick(limits.uploadLimit, current?.upload_limit),
+      });
+  }
+}
+
+/** A limit of 0 is no limit. */
+function exceeds(limit: number, usage: number, adding: number): boolean {
+  return adding > 0 && limit > 0 && usage + adding > limit;
+}

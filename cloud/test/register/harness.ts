@@ -1,0 +1,137 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
+import { buildApp } from '../../src/app';
+import { loadConfig, type Config } from '../../src/config';
+import type { ContractViolation } from '../../src/gateway';
+import type { Identity, Principal } from '../../src/identity';
+import type { ObjectStore, StoredObject } from '../../src/storage';
+
+export const API_KEY = 'test-api-key-0123456789';
+export const TEST_SECRET = 'test-client-secret';
+
+/** An object store in memory; its presigned addresses name the method, key and content type for the tests to read. */
+export function memoryStore(): ObjectStore & { objects: Map<string, StoredObject> } {
+  const objects = new Map<string, StoredObject>();
+  return {
+    objects,
+    routes: async () => {},
+    presignPut: (key, contentType, expires = 900) =>
+      `http://localhost/s3/${key}?method=PUT&contentType=${encodeURIComponent(contentType)}&expires=${expires}`,
+    presignGet: (key, expires = 300) => `http://localhost/s3/${key}?method=GET&expires=${expires}`,
+    put: (key, object) => void objects.set(key, object),
+    get: (key) => objects.get(key) ?? null,
+    delete: (key) => void objects.delete(key),
+  };
+}
+
+/** Identity whose access tokens are "token-<user>" for the users it was given. */
+export function fakeIdentity(users: string[]): Identity {
+  const principals = new Map<string, Principal>(
+    users.map((user) => [`token-${user}`, { sub: `id-${user}`, sid: `sid-${user}`, scope: 'openid', username: `${user}@test`, email: `${user}@test` }]),
+  );
+  return {
+    routes: async () => {},
+    verifyAccessToken: async (token) => principals.get(token) ?? null,
+    userIdByUsername: (username) => [...principals.values()].find((p) => p.username === username)?.sub ?? null,
+  };
+}
+
+export interface Caller {
+  id: string;
+  get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  post(url: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  put(url: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  delete(url: string): Promise<LightMyRequestResponse>;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  config: Config;
+  store: ReturnType<typeof memoryStore>;
+  violations: ContractViolation[];
+  as(user: string): Caller;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** A company with the given children (kind ids) below it, created through the API. */
+  company(user: string, name?: string): Promise<string>;
+  child(user: string, parent: string, assetType: number, fields?: Record<string, unknown>): Promise<string>;
+  /** Test-support: shares a tree, sets quota. */
+  share(treeUuid: string, user: string, permission: 'r' | 'rw' | 'rwa'): Promise<void>;
+  setQuota(user: string, limits: Record<string, number | null>): Promise<void>;
+}
+
+export const basic = (id: string, secret: string) => `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
+
+export async function startHarness(users = ['alice', 'bob', 'carol'], env: Record<string, string> = {}): Promise<Harness> {
+  const config = loadConfig({
+    KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-register-')),
+    KESTO_API_KEY: API_KEY,
+    KESTO_TEST_CLIENT_SECRET: TEST_SECRET,
+    ...env,
+  });
+  const store = memoryStore();
+  const violations: ContractViolation[] = [];
+  const app = await buildApp(config, {
+    identity: fakeIdentity(users),
+    storage: store,
+    onContractViolation: (violation) => violations.push(violation),
+  });
+  const inject = (options: InjectOptions) => app.inject(options);
+  const as = (user: string): Caller => {
+    const headers = { 'x-api-key': API_KEY, authorization: `Bearer token-${user}` };
+    const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, extra: Record<string, string> = {}) =>
+      app.inject({ method, url: `/api/rovane${url}`, headers: { ...headers, ...extra }, ...(body === undefined ? {} : { payload: body as object }) });
+    return {
+      id: `id-${user}`,
+      get: (url, extra) => send('GET', url, undefined, extra),
+      post: (url, body, extra) => send('POST', url, body ?? {}, extra),
+      put: (url, body, extra) => send('PUT', url, body ?? {}, extra),
+      delete: (url) => send('DELETE', url),
+    };
+  };
+  const created = async (response: LightMyRequestResponse) => {
+    if (response.statusCode !== 201) throw new Error(`create failed: ${response.statusCode} ${response.body}`);
+    return response.json().uuid as string;
+  };
+  const testSupport = { authorization: basic(config.testClientId, TEST_SECRET) };
+  return {
+    app,
+    config,
+    store,
+    violations,
+    as,
+    inject,
+    company: async (user, name = 'Company') =>
+      created(await as(user).post('/asset', { sourceType: 'web', assetType: 5, parentUuid: '', customName: name })),
+    child: async (user, parent, assetType, fields = {}) =>
+      created(await as(user).post('/asset', { sourceType: 'web', assetType, parentUuid: parent, customName: `kind ${assetType}`, ...fields })),
+    share: async (treeUuid, user, permission) => {
+      const response = await inject({
+        method: 'POST',
+        url: '/api/test-support/shares',
+        headers: testSupport,
+        payload: { treeUuid, userId: `id-${user}`, permission },
+      });
+      if (response.statusCode !== 204) throw new Error(`share failed: ${response.body}`);
+    },
+    setQuota: async (user, limits) => {
+      const response = await inject({ method: 'PUT', url: `/api/test-support/quota/id-${user}`, headers: testSupport, payload: limits });
+      if (response.statusCode !== 204) throw new Error(`quota failed: ${response.body}`);
+    },
+  };
+}
+
+/** A real JPEG of the given size. */
+export function jpeg(width = 640, height = 480): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Plays the object store's part of an upload: the bytes arrive at the slot's key. */
+export function uploadTo(store: ReturnType<typeof memoryStore>, presignedUrl: string, object: StoredObject): void {
+  const key = new URL(presignedUrl).pathname.replace(/^\/s3\//, '');
+  store.put(key, object);
+}

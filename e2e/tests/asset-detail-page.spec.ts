@@ -1,0 +1,247 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
+import { apiFor, createUser, demoUser, startSignedIn, waitForApp, type Credentials, type UserApi } from '../support/fixtures';
+
+interface CatalogueProduct {
+  Name?: string;
+  PartNumber?: string;
+  ERPData?: { Logistics?: { ProductPhase?: string } };
+  Relations?: { Relation?: { Type?: string; Target?: { Name?: string; PartNumber?: string } }[] };
+  Literature?: { Literature?: { PublicationType?: string; Language?: string; URL?: string }[] };
+  FactSheet?: { URL?: string };
+}
+
+const catalogueFile = join(dirname(fileURLToPath(import.meta.url)), '../../cloud/src/catalogue/products.json');
+
+/** The local cloud's sample catalogue, as the catalogue serves it. */
+function catalogue(): CatalogueProduct[] {
+  const data = JSON.parse(readFileSync(catalogueFile, 'utf8')) as unknown;
+  if (Array.isArray(data)) return data as CatalogueProduct[];
+  const record = data as { Product?: CatalogueProduct[]; products?: CatalogueProduct[] };
+  return record.Product ?? record.products ?? [];
+}
+
+const relationsOf = (product: CatalogueProduct, type: string) =>
+  (product.Relations?.Relation ?? []).filter((relation) => relation.Type === type);
+
+/** A seven-digit product of the catalogue in `phase` with successors and software offers. */
+function productInPhase(phase: string): CatalogueProduct {
+  const found = catalogue().find(
+    (product) =>
+      product.ERPData?.Logistics?.ProductPhase === phase &&
+      /^\d{7}$/.test(product.PartNumber ?? '') &&
+      relationsOf(product, 'SUCCESSOR').length > 0 &&
+      relationsOf(product, 'CLOUD_APP').some((relation) => relation.Target?.PartNumber),
+  );
+  if (!found) throw new Error(`the sample catalogue has no product "${phase}" with successors and software offers`);
+  return found;
+}
+
+async function created(api: UserApi, body: Record<string, unknown>): Promise<string> {
+  const answer = await api.post('asset', { sourceType: 'web', ...body });
+  expect(answer.status, JSON.stringify(answer.body)).toBeLessThan(300);
+  return answer.body.uuid as string;
+}
+
+const company = (api: UserApi, customName: string) => created(api, { assetType: 5, customName });
+const below = (api: UserApi, parentUuid: string, assetType: number, body: Record<string, unknown>) =>
+  created(api, { assetType, parentUuid, ...body });
+
+/** Signs in, then opens the detail page of `uuid` directly by its address. */
+async function openDetails(page: Page, user: Credentials, uuid: string, query = ''): Promise<void> {
+  await startSignedIn(page, user);
+  await page.goto(`${e2eEnvironment().appUrl}/details/${encodeURIComponent(uuid)}${query}`);
+  await waitForApp(page);
+}
+
+const segment = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+test.describe('asset detail page', () => {
+  test('a device of the maker shows its phase-out notice, successors, software relations and literature links', async ({
+    page,
+  }) => {
+    const product = productInPhase('InPhaseOut');
+    const user = await createUser('detail-device');
+    const api = apiFor(user);
+    const root = await company(api, 'Detail Works');
+    const device = await below(api, root, 2, {
+      customName: 'Pump sensor',
+      vendor: 'TARVO',
+      partNumber: product.PartNumber,
+      serialNumber: 'SN-4711',
+      productName: product.Name,
+    });
+    const www = `${e2eEnvironment().cloudUrl}/www`;
+
+    await openDetails(page, user, device);
+    await expect(page.getByRole('heading', { name: 'Pump sensor' })).toBeVisible();
+    await expect(page.getByText('This asset is about to be phased out.')).toBeVisible();
+    await expect(page.getByText('Successors:')).toBeVisible();
+    for (const successor of relationsOf(product, 'SUCCESSOR')) {
+      await expect(page.getByText(`${successor.Target?.Name} (${successor.Target?.PartNumber})`, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('SN-4711')).toBeVisible();
+    await expect(page.getByText('Software relations', { exact: true })).toBeVisible();
+    for (const software of relationsOf(product, 'CLOUD_APP').filter((relation) => relation.Target?.PartNumber)) {
+      await expect(page.getByRole('link', { name: software.Target?.Name })).toHaveAttribute(
+        'href',
+        `${www}/${software.Target?.PartNumber}`,
+      );
+    }
+    await expect(page.getByRole('img', { name: 'Software relations' })).toBeVisible();
+
+    await segment(page, 'Documents').click();
+    await expect(page).toHaveURL(/[?&]view=document/);
+    await expect(page.getByText('Device literature')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Website' })).toHaveAttribute('href', `${www}/${product.PartNumber}`);
+    if (product.FactSheet?.URL) {
+      await expect(page.getByRole('link', { name: 'Datasheet' })).toHaveAttribute('href', www + product.FactSheet.URL);
+    }
+    const manual = (product.Literature?.Literature ?? []).find(
+      (entry) => entry.PublicationType?.includes('Betriebsanleitung') && entry.Language === 'en',
+    );
+    if (manual?.URL) {
+      await expect(page.getByRole('link', { name: 'Operation instruction' })).toHaveAttribute('href', www + manual.URL);
+    }
+  });
+
+  test('the view parameter "location" opens the address with its country name and the map with marker and local tiles', async ({
+    page,
+  }) => {
+    const user = await createUser('detail-location');
+    const api = apiFor(user);
+    const root = await company(api, 'Located Works');
+    const location = await api.put(`asset/${root}/location`, {
+      address1: 'Hauptstraße 5',
+      address2: 'Baden-Württemberg',
+      zipCode: '79098',
+      city: 'Freiburg',
+      country: 'DEU',
+      latitude: '47.9959',
+      longitude: '7.8522',
+    });
+    expect(location.status).toBeLessThan(300);
+    const { cloudUrl } = e2eEnvironment();
+    const tile = page.waitForResponse((response) => response.url().startsWith(`${cloudUrl}/tiles/`) && response.ok());
+
+    await openDetails(page, user, root, '?view=location');
+    await expect(segment(page, 'Location')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Hauptstraße 5')).toBeVisible();
+    await expect(page.getByText('79098')).toBeVisible();
+    await expect(page.getByText('Freiburg')).toBeVisible();
+    await expect(page.getByText('Germany')).toBeVisible();
+    const map = page.getByRole('region', { name: 'Map' });
+    await expect(map).toBeVisible();
+    await expect(map.locator('img.leaflet-marker-icon')).toHaveAttribute('src', /assets\/marker-icon\.png$/);
+    await expect(map.getByText('Map data © OpenStreetMap contributors')).toBeVisible();
+    await tile;
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  });
+
+  test('an asset at position 0, 0 shows its address without map and without the location heading', async ({ page }) => {
+    const user = await createUser('detail-nowhere');
+    const api = apiFor(user);
+    const root = await company(api, 'Nowhere Works');
+    await api.put(`asset/${root}/location`, {
+      address1: 'Unknown road 1',
+      address2: '',
+      zipCode: '',
+      city: 'Nowhere',
+      country: '',
+      latitude: '0',
+      longitude: '0',
+    });
+
+    await openDetails(page, user, root, '?view=location');
+    await expect(page.getByText('Unknown road 1')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Map' })).toBeHidden();
+    await expect(page.getByText('Location', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  });
+
+  test('a custom document downloads under its file name followed by .pdf', async ({ page }) => {
+    const demo = demoUser();
+    const api = apiFor(demo);
+    const hits = await api.post('search', { query: '', pageSize: 100 });
+    expect(hits.status).toBe(200);
+    let found: { asset: string; fileName: string } | undefined;
+    for (const item of hits.body.items as { uuid: string }[]) {
+      const documents = await api.get(`asset/${item.uuid}/documents?perPage=10`);
+      const first = (documents.body?.documents ?? [])[0] as { fileName?: string } | undefined;
+      if (first?.fileName) {
+        found = { asset: item.uuid, fileName: first.fileName };
+        break;
+      }
+    }
+    expect(found, 'the demo register has an asset with a document').toBeTruthy();
+
+    await openDetails(page, demo, found!.asset, '?view=document');
+    await expect(page.getByText('Custom documents')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByText(found!.fileName, { exact: true }).click();
+    const expected = /\.pdf$/i.test(found!.fileName) ? found!.fileName : `${found!.fileName}.pdf`;
+    expect((await download).suggestedFilename()).toBe(expected);
+  });
+
+  test('deleting a building returns to its parent\'s child list and confirms with a toast', async ({ page }) => {
+    const user = await createUser('detail-delete');
+    const api = apiFor(user);
+    const root = await company(api, 'Parent Works');
+    const building = await below(api, root, 3, { customName: 'Old hall' });
+
+    await openDetails(page, user, building);
+    await expect(page.getByRole('heading', { name: 'Old hall' })).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText("Are you sure to delete 'Old hall' with all of its children and associated data?")).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByText('The asset has been deleted.')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/assets/${root}$`));
+    expect((await api.get(`asset/${building}`)).status).toBe(404);
+  });
+
+  test('deleting a company returns to the companies list', async ({ page }) => {
+    const user = await createUser('detail-delete-company');
+    const api = apiFor(user);
+    const root = await company(api, 'Closing Works');
+
+    await openDetails(page, user, root);
+    await expect(page.getByRole('heading', { name: 'Closing Works' })).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByText('The asset has been deleted.')).toBeVisible();
+    await expect(page).toHaveURL(/\/assets\/?$/);
+    expect((await api.get(`asset/${root}`)).status).toBe(404);
+  });
+
+  test('a read-only asset has its edit and delete buttons disabled', async ({ page }) => {
+    const owner = await createUser('detail-owner');
+    const viewer = await createUser('detail-viewer');
+    const root = await company(apiFor(owner), 'Shared Works');
+    const { cloudUrl, testClientId, testClientSecret } = e2eEnvironment();
+    const share = await fetch(`${cloudUrl}/api/test-support/shares`, {
+      method: 'POST',
+      headers: {
+        Authorization: 'Basic ' + Buffer.from(`${testClientId}:${testClientSecret}`).toString('base64'),
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ treeUuid: root, userId: viewer.id, permission: 'r' }),
+    });
+    expect(share.status).toBe(204);
+
+    await openDetails(page, viewer, root);
+    await expect(page.getByRole('heading', { name: 'Shared Works' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Delete' })).toBeDisabled();
+  });
+
+  test('an unknown id lands on the companies list with the navigation error', async ({ page }) => {
+    const user = await createUser('detail-unknown');
+    await openDetails(page, user, 'no-such-asset-0000');
+    await expect(
+      page.getByText('Unfortunately, there has been an error in navigation. Please check, if you have relevant access rights.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/assets\/?$/);
+  });
+});

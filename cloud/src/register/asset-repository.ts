@@ -295,13 +295,13 @@ export class AssetRepository {
   move(userId: string, uuid: string, move: AssetMove): void {
     this.db.transaction(() => {
       const { asset } = this.writable(userId, uuid);
-      if (move.destination === '' || move.destination === uuid) {
-        // The roots have no shared order, and "after itself" is where the asset already is.
-        if (move.destination === '' && asset.parent_uuid !== null) {
-          throw new Refusal(400, 'body/destination: only a company can be a root');
-        }
+      if (move.destination === '') {
+        // The roots have no shared order: a company "moved to the roots" stays where it is.
+        if (asset.parent_uuid !== null) throw new Refusal(400, 'body/destination: only a company can be a root');
         return;
       }
+      // "Directly after itself" is where the asset already is.
+      if (move.destination === uuid && !move.toStartOfChildren) return;
       const destination = this.find(move.destination);
       if (!destination) throw new Refusal(404, `Destination asset ${move.destination} not found`);
       const destinationRight = this.permissionOn(userId, destination.tree_uuid);

@@ -5,6 +5,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import sharp from 'sharp';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
+import { openDatabase, type Db } from '../../src/db';
+import { MediaRepository } from '../../src/register/media-repository';
 import type { ContractViolation } from '../../src/gateway';
 import type { Identity, Principal } from '../../src/identity';
 import type { ObjectStore, StoredObject } from '../../src/storage';
@@ -50,6 +52,9 @@ export interface Caller {
 export interface Harness {
   app: FastifyInstance;
   config: Config;
+  db: Db;
+  /** A document of an asset, as the seed stores them (the app cannot upload documents). */
+  addDocument(assetUuid: string, fileName: string): string;
   store: ReturnType<typeof memoryStore>;
   violations: ContractViolation[];
   as(user: string): Caller;
@@ -69,11 +74,15 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
     KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-register-')),
     KESTO_API_KEY: API_KEY,
     KESTO_TEST_CLIENT_SECRET: TEST_SECRET,
+    KESTO_QUOTA_TREES: '0',
+    KESTO_QUOTA_ASSETS: '0',
     ...env,
   });
   const store = memoryStore();
   const violations: ContractViolation[] = [];
+  const db = openDatabase(config.databaseFile);
   const app = await buildApp(config, {
+    db,
     identity: fakeIdentity(users),
     storage: store,
     onContractViolation: (violation) => violations.push(violation),
@@ -96,9 +105,16 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
     return response.json().uuid as string;
   };
   const testSupport = { authorization: basic(config.testClientId, TEST_SECRET) };
+  app.addHook('onClose', async () => db.close());
   return {
     app,
     config,
+    db,
+    addDocument: (assetUuid, fileName) => {
+      const row = new MediaRepository(db).addDocument(assetUuid, fileName, 'application/pdf', 9);
+      store.put(row.object_key, { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
+      return row.uuid;
+    },
     store,
     violations,
     as,

@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+
+function listPage(page: Page) {
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)');
+}
+
+/** A small JPEG drawn by the browser itself. */
+async function jpegBytes(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c0392b';
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** Uploads a picture as the asset form does and makes it the profile picture; returns its id. */
+async function giveProfilePicture(api: UserApi, assetUuid: string, bytes: Buffer): Promise<string> {
+  const slots = await api.get(`asset/${assetUuid}/image-upload?count=1`);
+  expect(slots.status, JSON.stringify(slots.body)).toBe(200);
+  const [{ uuid, presignedUrl }] = slots.body as { uuid: string; presignedUrl: string }[];
+  const upload = await fetch(presignedUrl, {
+    method: 'PUT',
+    headers: { 'x-amz-server-side-encryption': 'AES256', 'Content-Type': 'image/jpeg' },
+    body: bytes,
+  });
+  expect(upload.status, await upload.text()).toBeLessThan(300);
+  expect((await api.put(`asset/${assetUuid}/image/${uuid}`, { name: 'front.jpg' })).status).toBe(204);
+  expect((await api.put(`asset/${assetUuid}/profilepicture`, { imageUuid: uuid })).status).toBe(204);
+  return uuid;
+}
+
+/** Puts a picture into the app's picture cache (IndexedDB "kesto", store "kv") as the app keeps it. */
+async function putIntoCache(page: Page, key: string, pngBase64: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, pngBase64 }) => {
+      const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kesto', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('kv');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction('kv', 'readwrite');
+        transaction.objectStore('kv').put({ bytes: new Blob([bytes], { type: 'image/png' }), type: 'image/png' }, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    { key, pngBase64 },
+  );
+}
+
+// A 3 × 5 px green PNG: its size tells it apart from anything the server would send.
+const cachedPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAAFCAIAAAAPE8H1AAAAEElEQVR4nGNQX5cAQQxEsgDBjRIcnEiwPgAAAABJRU5ErkJggg==';
+
+test.describe('pictures in the asset list', () => {
+  test('a picture already in the cache is shown without a request', async ({ page }) => {
+    const user = await createUser('pictures');
+    const api = apiFor(user);
+    const company = (await api.post('asset', { sourceType: 'web', assetType: 5, customName: 'Pictured Works' })).body
+      .uuid as string;
+
+    await startSignedIn(page, user);
+    await expect(listPage(page).getByText('Pictured Works')).toBeVisible();
+    const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
+    await putIntoCache(page, `image:${imageId}_small`, cachedPng);
+
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/graphics/')) downloads.push(request.url());
+    });
+    await page.reload();
+    const thumbnail = listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
+    await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      3, 5,
+    ]);
+    expect(downloads).toEqual([]);
+  });
+
+  test('a picture not yet cached is downloaded once as a thumbnail and then kept', async ({ page }) => {
+    const user = await createUser('pictures');
+    const api = apiFor(user);
+    const company = (await api.post('asset', { sourceType: 'web', assetType: 5, customName: 'Fresh Works' })).body
+      .uuid as string;
+
+    await startSignedIn(page, user);
+    const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/graphics/')) downloads.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    const thumbnail = listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
+    await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+    expect(downloads.filter((path) => path.endsWith(`/graphics/${imageId}_small`))).toHaveLength(1);
+
+    await page.reload();
+    await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+    expect(downloads.filter((path) => path.endsWith(`/graphics/${imageId}_small`))).toHaveLength(1);
+  });
+});

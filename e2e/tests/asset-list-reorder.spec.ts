@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+
+async function createAsset(api: UserApi, assetType: number, customName: string, parentUuid?: string): Promise<string> {
+  const answer = await api.post('asset', { sourceType: 'web', assetType, customName, ...(parentUuid ? { parentUuid } : {}) });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body.uuid as string;
+}
+
+function listPage(page: Page) {
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)');
+}
+
+function rowNames(page: Page): Promise<string[]> {
+  return listPage(page).locator('ion-item.asset-row ion-label h2').allInnerTexts();
+}
+
+async function childNames(api: UserApi, uuid: string): Promise<string[]> {
+  const answer = await api.get(`asset/${uuid}?children=1`);
+  expect(answer.status).toBe(200);
+  return (answer.body.children as { name?: string }[]).map((child) => child.name ?? '');
+}
+
+/** Drags a row by its handle until it sits where the target row's top edge was. */
+async function dragRow(page: Page, name: string, onto: string): Promise<void> {
+  const handle = listPage(page).locator('ion-item.asset-row').filter({ hasText: name }).locator('ion-reorder');
+  const target = listPage(page).locator('ion-item.asset-row').filter({ hasText: onto });
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - 5, { steps: 3 });
+  await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 20 });
+  await page.mouse.up();
+}
+
+test.describe('reordering the children of an asset', () => {
+  test('dragging a row to the top moves the asset on the server, and the order survives a reload', async ({ page }) => {
+    const user = await createUser('reorder');
+    const api = apiFor(user);
+    const company = await createAsset(api, 5, 'Order Works');
+    for (const name of ['First hall', 'Second hall', 'Third hall']) await createAsset(api, 3, name, company);
+
+    await startSignedIn(page, user);
+    await listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Order Works' }).click();
+    await expect(listPage(page).getByText('Third hall')).toBeVisible();
+    await expect.poll(() => rowNames(page)).toEqual(['First hall', 'Second hall', 'Third hall']);
+
+    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
+    await expect(listPage(page).locator('ion-reorder')).toHaveCount(3);
+    await dragRow(page, 'Third hall', 'First hall');
+
+    await expect.poll(() => childNames(api, company)).toEqual(['Third hall', 'First hall', 'Second hall']);
+    await expect.poll(() => rowNames(page)).toEqual(['Third hall', 'First hall', 'Second hall']);
+
+    await page.reload();
+    await expect(listPage(page).getByText('Third hall')).toBeVisible();
+    await expect.poll(() => rowNames(page)).toEqual(['Third hall', 'First hall', 'Second hall']);
+  });
+
+  test('while reordering, tapping a row does not open it', async ({ page }) => {
+    const user = await createUser('reorder');
+    const api = apiFor(user);
+    const company = await createAsset(api, 5, 'Still Works');
+    for (const name of ['Left hall', 'Right hall']) await createAsset(api, 3, name, company);
+
+    await startSignedIn(page, user);
+    await listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Still Works' }).click();
+    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
+    await listPage(page).getByText('Left hall').click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
+  });
+});

@@ -1,10 +1,10 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
-import type { HttpInterceptorFn } from '@angular/common/http';
+import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import { SignInService } from './sign-in';
 
-/** The sign-in session: runs before the shell is created. */
-export function provideSignIn(): (Provider | EnvironmentProviders)[] {
-  return [];
+export { bearerInterceptor, receivesBearer } from './bearer-interceptor';
+export { SignInService, storedTokensKey, type StoredTokens } from './sign-in';
+
+/** The sign-in session: runs before the shell is created, and the shell waits until it has ended. */
+export function provideSignIn(): EnvironmentProviders[] {
+  return [provideAppInitializer(() => inject(SignInService).initialize())];
 }
-
-/** Adds the bearer header to requests for the API gateway. */
-export const bearerInterceptor: HttpInterceptorFn = (request, next) => next(request);

@@ -1,0 +1,31 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
+import { inject } from '@angular/core';
+import { from, switchMap } from 'rxjs';
+import { SETTINGS } from '../app/settings';
+import { SignInService } from './sign-in';
+
+/**
+ * True when the address lies under the API gateway's address. Only those requests carry the
+ * bearer token: the object storage, the geocoder, the identity servers and every other host never see it.
+ */
+export function receivesBearer(address: string, apiUrl: string, base: string): boolean {
+  try {
+    const gateway = new URL(apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`);
+    // Resolved and normalised, so "api/../auth" or a look-alike host cannot pass as the gateway.
+    const target = new URL(address, base);
+    return target.origin === gateway.origin && target.pathname.startsWith(gateway.pathname);
+  } catch {
+    return false;
+  }
+}
+
+/** Adds "Authorization: Bearer <access token>" to requests for the API gateway, renewing the token first when due. */
+export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
+  const settings = inject(SETTINGS);
+  if (request.headers.has('Authorization') || !receivesBearer(request.url, settings.apiUrl, inject(DOCUMENT).baseURI)) return next(request);
+  const signIn = inject(SignInService);
+  return from(signIn.bearerToken()).pipe(
+    switchMap((token) => next(token ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request)),
+  );
+};

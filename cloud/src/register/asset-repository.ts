@@ -89,7 +89,7 @@ export class AssetRepository {
   constructor(
     private readonly db: Db,
     private readonly quota: QuotaGuard,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   find(uuid: string): AssetRow | null {

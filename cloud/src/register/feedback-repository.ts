@@ -18,7 +18,7 @@ export interface ReceivedFeedback extends Feedback {
 export class FeedbackRepository {
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Stores one feedback; an anonymous one keeps no trace of its sender. */

@@ -40,7 +40,7 @@ export interface Register {
   removeObjects(keys: string[], log: FastifyBaseLogger): void;
 }
 
-export function createRegister({ db, config, storage, thumbnail, now = Date.now }: RegisterDeps): Register {
+export function createRegister({ db, config, storage, thumbnail, now = () => Date.now() }: RegisterDeps): Register {
   createRegisterTables(db);
   const quota = new QuotaRepository(db, config.quota);
   const assets = new AssetRepository(db, quota, now);

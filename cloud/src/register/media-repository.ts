@@ -33,7 +33,7 @@ export interface DocumentPage {
 export class MediaRepository {
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Reserves `count` picture identifiers for an asset; they become its pictures only once named. */

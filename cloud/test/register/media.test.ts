@@ -1,0 +1,174 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_KEY, jpeg, startHarness, uploadTo, type Caller, type Harness } from './harness';
+import { snapshot } from './snapshot';
+
+let h: Harness;
+let alice: Caller;
+beforeAll(async () => {
+  h = await startHarness();
+  alice = h.as('alice');
+});
+afterAll(async () => {
+  expect(h.violations).toEqual([]);
+  await h.app.close();
+});
+
+/** Runs the app's upload: slots, the bytes to the object store, naming. */
+async function upload(asset: string, pictures: Buffer[]) {
+  const slots = (await alice.get(`/asset/${asset}/image-upload?count=${pictures.length}`)).json() as { uuid: string; presignedUrl: string }[];
+  pictures.forEach((bytes, i) => uploadTo(h.store, slots[i].presignedUrl, { bytes, contentType: 'image/jpeg' }));
+  for (const [i, slot] of slots.entries()) {
+    expect((await alice.put(`/asset/${asset}/image/${slot.uuid}`, { name: `picture-${i}.jpg` })).statusCode).toBe(204);
+  }
+  return slots;
+}
+
+describe('pictures', () => {
+  it('hands out one signed upload slot per picture, for a JPEG with server-side encryption', async () => {
+    const company = await h.company('alice');
+    const slots = (await alice.get(`/asset/${company}/image-upload?count=3`)).json();
+    expect(slots).toHaveLength(3);
+    expect(new Set(slots.map((slot: { uuid: string }) => slot.uuid)).size).toBe(3);
+    const url = new URL(slots[0].presignedUrl);
+    expect(url.pathname).toBe(`/s3/images/${company}/${slots[0].uuid}`);
+    expect(url.searchParams.get('contentType')).toBe('image/jpeg');
+    expect(Number(url.searchParams.get('expires'))).toBeGreaterThan(0);
+    expect((await alice.get(`/asset/${company}`)).json().images).toEqual([]);
+  });
+
+  it('makes a picture part of the asset once named, then serves it and its thumbnail', async () => {
+    const company = await h.company('alice');
+    const bytes = await jpeg(800, 400);
+    const [slot] = await upload(company, [bytes]);
+    expect((await alice.put(`/asset/${company}/profilepicture`, { imageUuid: slot.uuid })).statusCode).toBe(204);
+    const view = (await alice.get(`/asset/${company}`)).json();
+    expect(view.images).toEqual([{ uuid: slot.uuid, name: 'picture-0.jpg' }]);
+    expect(view.profilePicture).toEqual({ uuid: slot.uuid });
+    expect((await alice.get('/trees')).json().owned.find((entry: { uuid: string }) => entry.uuid === company).profilePicture).toBe(slot.uuid);
+
+    // The graphics download relies on the bearer token alone.
+    const bearerOnly = { authorization: 'Bearer token-alice' };
+    const full = await h.inject({ method: 'GET', url: `/api/rovane/graphics/${slot.uuid}`, headers: bearerOnly });
+    expect(full.statusCode).toBe(200);
+    expect(full.headers['content-type']).toBe('image/jpeg');
+    expect(full.rawPayload.equals(bytes)).toBe(true);
+
+    const small = await h.inject({ method: 'GET', url: `/api/rovane/graphics/${slot.uuid}_small`, headers: bearerOnly });
+    expect(small.statusCode).toBe(200);
+    const meta = await sharp(small.rawPayload).metadata();
+    expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(200);
+    expect(h.store.get(`thumbnails/${slot.uuid}`)).not.toBeNull();
+  });
+
+  it.each([
+    ['without a bearer token', { 'x-api-key': API_KEY }, 401],
+    ['for a user without access to the tree', { authorization: 'Bearer token-carol' }, 403],
+  ])('refuses the graphics download %s', async (_case, headers, status) => {
+    const company = await h.company('alice');
+    const [slot] = await upload(company, [await jpeg(10, 10)]);
+    expect((await h.inject({ method: 'GET', url: `/api/rovane/graphics/${slot.uuid}`, headers })).statusCode).toBe(status);
+  });
+
+  it('does not serve or accept as profile picture a slot that was never named', async () => {
+    const company = await h.company('alice');
+    const [slot] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
+    uploadTo(h.store, slot.presignedUrl, { bytes: await jpeg(10, 10), contentType: 'image/jpeg' });
+    expect((await alice.get(`/graphics/${slot.uuid}`)).statusCode).toBe(404);
+    expect((await alice.put(`/asset/${company}/profilepicture`, { imageUuid: slot.uuid })).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['before the bytes were uploaded', 'missing', 409],
+    ['of another asset', 'foreign', 404],
+    ['of an unknown identifier', 'unknown', 404],
+    ['whose upload is not a picture', 'text', 400],
+  ])('refuses to name a picture %s and changes nothing', async (_case, kind, status) => {
+    const company = await h.company('alice');
+    const other = await h.child('alice', company, 3);
+    const [slot] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
+    if (kind === 'text') uploadTo(h.store, slot.presignedUrl, { bytes: Buffer.from('hello'), contentType: 'text/plain' });
+    const target = { missing: company, foreign: other, unknown: company, text: company }[kind]!;
+    const image = kind === 'unknown' ? '00000000-0000-4000-8000-000000000000' : slot.uuid;
+    const before = snapshot(h.db, h.store);
+    const response = await alice.put(`/asset/${target}/image/${image}`, { name: 'x.jpg' });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toBeTruthy();
+    expect(snapshot(h.db, h.store)).toEqual(before);
+  });
+
+  it('deletes a picture with its objects and clears it as profile picture', async () => {
+    const company = await h.company('alice');
+    const [first, second] = await upload(company, [await jpeg(10, 10), await jpeg(12, 12)]);
+    await alice.put(`/asset/${company}/profilepicture`, { imageUuid: first.uuid });
+    await alice.get(`/graphics/${first.uuid}_small`);
+    expect((await alice.delete(`/asset/${company}/image/${first.uuid}`)).statusCode).toBe(204);
+    const view = (await alice.get(`/asset/${company}`)).json();
+    expect(view.images.map((image: { uuid: string }) => image.uuid)).toEqual([second.uuid]);
+    expect(view.profilePicture).toBeUndefined();
+    expect(h.store.get(`images/${company}/${first.uuid}`)).toBeNull();
+    expect(h.store.get(`thumbnails/${first.uuid}`)).toBeNull();
+  });
+});
+
+describe('documents', () => {
+  it('lists documents page by page in the asked order and hands out a download address', async () => {
+    const company = await h.company('alice');
+    for (const name of ['b.pdf', 'a.pdf', 'c.pdf']) h.addDocument(company, name);
+    const list = async (query: string) =>
+      ((await alice.get(`/asset/${company}/documents${query}`)).json().documents as { fileName: string }[]).map((d) => d.fileName);
+    expect(await list('?perPage=10')).toEqual(['b.pdf', 'a.pdf', 'c.pdf']);
+    expect(await list('?orderBy=fileName&sortDirection=desc')).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
+    expect(await list('?perPage=1&offset=1&orderBy=fileName')).toEqual(['b.pdf']);
+
+    const [document] = (await alice.get(`/asset/${company}/documents`)).json().documents;
+    const response = await alice.get(`/asset/${company}/document/${document.uuid}/presigned-url`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('application/json');
+    const url = new URL(response.json());
+    expect(url.pathname).toBe(`/s3/documents/${company}/${document.uuid}`);
+    expect(url.searchParams.get('method')).toBe('GET');
+  });
+
+  it('answers 404 for a document of another asset', async () => {
+    const company = await h.company('alice');
+    const other = await h.child('alice', company, 3);
+    const document = h.addDocument(other, 'x.pdf');
+    expect((await alice.get(`/asset/${company}/document/${document}/presigned-url`)).statusCode).toBe(404);
+  });
+});
+
+describe('locations', () => {
+  const location = {
+    address1: 'Bahnhofstrasse 10',
+    address2: 'Zürich',
+    zipCode: '8001',
+    city: 'Zürich',
+    country: 'CHE',
+    latitude: '47.3717',
+    longitude: '8.5394',
+  };
+
+  it('stores, replaces and deletes the seven fields; numbers are kept as text', async () => {
+    const company = await h.company('alice');
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+    expect((await alice.put(`/asset/${company}/location`, location)).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(location);
+    await alice.put(`/asset/${company}/location`, { ...location, latitude: 59.9139, longitude: 10.7522 });
+    expect((await alice.get(`/asset/${company}/location`)).json()).toMatchObject({ latitude: '59.9139', longitude: '10.7522' });
+    expect((await alice.delete(`/asset/${company}/location`)).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+  });
+
+  it.each([
+    ['a latitude beyond the pole', { latitude: '91' }, 'latitude'],
+    ['a longitude that is no number', { longitude: 'east' }, 'longitude'],
+    ['a missing field', { city: undefined }, 'city'],
+  ])('refuses %s', async (_case, change, field) => {
+    const company = await h.company('alice');
+    const response = await alice.put(`/asset/${company}/location`, { ...location, ...change });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toContain(field);
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+  });
+});

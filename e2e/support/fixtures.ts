@@ -204,7 +204,10 @@ export async function startSignedIn<U extends Credentials>(page: Page, user?: U)
   return who;
 }
 
-/** Signs out through the app: the "Logout" entry, opening the "Menu" first when there is one. */
+/**
+ * Signs out through the app: the "Logout" entry, opening the "Menu" first when there is one.
+ * Without either (before the shell's menu exists) it opens the interim start page in place, without a reload.
+ */
 export async function signOutThroughUi(page: Page): Promise<void> {
   const logout = page
     .getByRole('button', { name: 'Logout' })
@@ -213,7 +216,14 @@ export async function signOutThroughUi(page: Page): Promise<void> {
     .first();
   if (!(await logout.isVisible())) {
     const menu = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
-    if (await menu.isVisible()) await menu.click();
+    if (await menu.isVisible()) {
+      await menu.click();
+    } else {
+      await page.evaluate(() => {
+        history.pushState(null, '', '/start');
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+    }
   }
   await logout.click();
 }

@@ -1,5 +1,10 @@
 import type { Routes } from '@angular/router';
+import type { TitleOnlyData } from '../title-only/title-only-page';
 
 export const FaqPageModule: Routes = [
-  { path: '', loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage), data: { title: 'FAQ' } },
+  {
+    path: '',
+    loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage),
+    data: { titleKey: 'menu.support.faq' } satisfies TitleOnlyData,
+  },
 ];

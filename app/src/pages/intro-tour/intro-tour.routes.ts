@@ -1,5 +1,10 @@
 import type { Routes } from '@angular/router';
+import type { TitleOnlyData } from '../title-only/title-only-page';
 
 export const IntroTourPageModule: Routes = [
-  { path: '', loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage), data: { title: 'Get Started' } },
+  {
+    path: '',
+    loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage),
+    data: { titleKey: 'menu.support.getStarted' } satisfies TitleOnlyData,
+  },
 ];

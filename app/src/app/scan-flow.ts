@@ -1,0 +1,95 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { Preferences } from '../platform/preferences';
+import { DiagnosticLog } from './diagnostic-log';
+import { MessagePopover } from './message-popover';
+
+/** The fields of a scan result record that the scan button reads. */
+export interface ScanResult {
+  canceled?: boolean;
+  link?: string;
+  details?: { Product?: { Name?: string } };
+  PartNumber?: string;
+  SerialNumber?: string;
+  duplicate?: boolean;
+  duplicateAsset?: unknown;
+}
+
+/** The scan hint dialog, the scan service and the scan result dialog, as the scan button uses them. */
+export interface ScanFlow {
+  /** Opens the scan hint dialog ("scanInfoModal"); resolves with the role it closed with. */
+  showScanInfo(): Promise<string | undefined>;
+  /** One scan (`ScanService.scanBarcode`). */
+  scanBarcode(): Promise<ScanResult>;
+  /** Opens the scan result dialog ("scanResultModal") with the result as its input `data`. */
+  showScanResult(data: ScanResult): Promise<void>;
+}
+
+/** Provided by the scanner feature; absent until it exists. */
+export const SCAN_FLOW = new InjectionToken<ScanFlow>('ScanFlow');
+
+/** What the scan button does with a result. */
+export type ScanOutcome = { show: 'result' } | { show: 'assets'; url: string } | { show: 'error' } | { show: 'nothing' };
+
+export function scanOutcome(result: ScanResult): ScanOutcome {
+  if (result.details?.Product?.Name) return { show: 'result' };
+  // A trailing "/" does not end the asset's address: its id is the last segment with text.
+  if (result.link) return { show: 'assets', url: `/assets/${result.link.split('/').filter(Boolean).pop() ?? ''}` };
+  if (result.canceled === true) return { show: 'nothing' };
+  return { show: 'error' };
+}
+
+/** The scan button: the scan hint unless hidden, one scan, then what its result asks for. */
+@Injectable({ providedIn: 'root' })
+export class ScanButtonFlow {
+  private readonly flow = inject(SCAN_FLOW, { optional: true });
+  private readonly preferences = inject(Preferences);
+  private readonly popover = inject(MessagePopover);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly log = inject(DiagnosticLog);
+
+  async scanInfo(): Promise<void> {
+    if (!this.flow) {
+      this.log.info('scanner not available yet');
+      return;
+    }
+    try {
+      if ((await this.preferences.get('hideScanInfo')) !== 'true') {
+        const role = await this.flow.showScanInfo();
+        if (role !== 'submit') return;
+      }
+      await this.scanBarcode();
+    } catch (error) {
+      this.log.error('the scan failed:', error);
+      await this.scanError();
+    }
+  }
+
+  async scanBarcode(): Promise<void> {
+    if (!this.flow) {
+      this.log.info('scanner not available yet');
+      return;
+    }
+    const result = await this.flow.scanBarcode();
+    const outcome = scanOutcome(result ?? {});
+    switch (outcome.show) {
+      case 'result':
+        await this.flow.showScanResult(result);
+        break;
+      case 'assets':
+        await this.router.navigateByUrl(outcome.url);
+        break;
+      case 'error':
+        await this.scanError();
+        break;
+      case 'nothing':
+        break;
+    }
+  }
+
+  scanError(): Promise<void> {
+    return this.popover.open({ label: this.translate.instant('uploadError.label'), text: this.translate.instant('scanError.text') });
+  }
+}

@@ -1,0 +1,24 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+/** The id of the side menu, shared by the shell's template and the controller. */
+export const shellMenuId = 'shell-menu';
+
+/** The side menu's two states, mirrored in `menuClosed` however the menu is opened or closed. */
+@Injectable({ providedIn: 'root' })
+export class ShellMenu {
+  private readonly menus = inject(MenuController);
+  private readonly closed = signal(true);
+
+  readonly menuClosed = this.closed.asReadonly();
+
+  openMenu(): void {
+    this.closed.set(false);
+    void this.menus.open(shellMenuId);
+  }
+
+  closeMenu(): void {
+    this.closed.set(true);
+    void this.menus.close(shellMenuId);
+  }
+}

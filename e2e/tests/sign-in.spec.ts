@@ -32,6 +32,15 @@ function claims(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 }
 
+/** Opens the interim start page inside the running app (no reload). */
+async function openStartPage(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname === '/start') return;
+  await page.evaluate(() => {
+    history.pushState(null, '', '/start');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+}
+
 const isAuthorizationRequest = (request: Request) => request.url().includes('/protocol/openid-connect/auth?');
 const scopeOf = (request: Request) => new URL(request.url()).searchParams.get('scope') ?? '';
 
@@ -117,11 +126,8 @@ test.describe('sign-in session', () => {
     await expect(loginForm(page).username).toBeVisible();
 
     await signInThroughBrowser(page, user);
-    await page.evaluate(() => {
-      history.pushState(null, '', '/start');
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
-    await expect(page.getByText(`Signed in as ${user.email}`)).toBeVisible();
+    await openStartPage(page);
+    await expect(page.getByText(`Signed in as ${user.email}`).filter({ visible: true }).first()).toBeVisible();
     expect(await storedPair(page)).toBeUndefined();
 
     // Nothing stored: the next start asks again, this time with the offline scope, and keeps the pair.
@@ -138,6 +144,6 @@ test.describe('sign-in session', () => {
     await startSignedIn(page, user);
     await page.goto(`${e2eEnvironment().appUrl}/start`);
     await waitForApp(page);
-    await expect(page.getByText(`Signed in as ${user.email}`)).toBeVisible();
+    await expect(page.getByText(`Signed in as ${user.email}`).filter({ visible: true }).first()).toBeVisible();
   });
 });

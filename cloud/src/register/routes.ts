@@ -94,7 +94,7 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
         }
         assets.move(user, params(request).uuid, { destination: body.destination, toStartOfChildren: body.toStartOfChildren });
       } else {
-        assets.update(user, params(request).uuid, body);
+        assets.update(user, params(request).uuid, checkedChange(body));
       }
       return reply.status(204).send();
     },
@@ -189,8 +189,8 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
   route('assetUuidLocationGet', {
     method: 'GET',
     url: '/asset/:uuid/location',
-    // An asset without a stored location answers an empty record, which the app reads as "no address".
-    handler: async (request) => locations.get(assets.readable(userOf(request), params(request).uuid).asset.uuid) ?? {},
+    // An asset without a stored location answers every field empty, which the app reads as "no address".
+    handler: async (request) => locations.get(assets.readable(userOf(request), params(request).uuid).asset.uuid) ?? noLocation,
   });
 
   route('assetUuidLocationPut', {
@@ -342,4 +342,43 @@ function checkedLocation(body: Record<keyof GeoLocation, string | number>): GeoL
     }
   }
   return location;
+}
+
+const noLocation: GeoLocation = { address1: '', address2: '', zipCode: '', city: '', country: '', latitude: '', longitude: '' };
+
+/** Longest text each update field may hold. */
+const changeFields: Record<string, number> = {
+  customName: 2000,
+  description: 20000,
+  productName: 2000,
+  partNumber: 2000,
+  serialNumber: 2000,
+  vendor: 2000,
+  productPictureUrl: 2000,
+  imo: 40,
+};
+
+/**
+ * The contract accepts any of the three update bodies, so it cannot tell which fields belong
+ * together; the register checks each field it takes here.
+ */
+function checkedChange(body: Record<string, unknown>): AssetChange {
+  const change: Record<string, unknown> = {};
+  for (const [field, limit] of Object.entries(changeFields)) {
+    const value = body[field];
+    if (value === undefined || (value === null && field === 'imo')) {
+      if (value === null) change[field] = null;
+      continue;
+    }
+    if (typeof value !== 'string') throw new Refusal(400, `body/${field} must be string`);
+    if (value.length > limit) throw new Refusal(400, `body/${field} must NOT have more than ${limit} characters`);
+    change[field] = value;
+  }
+  if (body.typeId !== undefined) {
+    if (!Number.isInteger(body.typeId) || (body.typeId as number) < 1 || (body.typeId as number) > 7) {
+      throw new Refusal(400, 'body/typeId must be one of the kind numbers 1 to 7');
+    }
+    change.typeId = body.typeId;
+  }
+  return change as AssetChange;
 }

@@ -139,6 +139,7 @@ describe('documents', () => {
 });
 
 describe('locations', () => {
+  const noLocation = { address1: '', address2: '', zipCode: '', city: '', country: '', latitude: '', longitude: '' };
   const location = {
     address1: 'Bahnhofstrasse 10',
     address2: 'Zürich',
@@ -151,13 +152,13 @@ describe('locations', () => {
 
   it('stores, replaces and deletes the seven fields; numbers are kept as text', async () => {
     const company = await h.company('alice');
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
     expect((await alice.put(`/asset/${company}/location`, location)).statusCode).toBe(204);
     expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(location);
     await alice.put(`/asset/${company}/location`, { ...location, latitude: 59.9139, longitude: 10.7522 });
     expect((await alice.get(`/asset/${company}/location`)).json()).toMatchObject({ latitude: '59.9139', longitude: '10.7522' });
     expect((await alice.delete(`/asset/${company}/location`)).statusCode).toBe(204);
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
   });
 
   it.each([
@@ -169,6 +170,6 @@ describe('locations', () => {
     const response = await alice.put(`/asset/${company}/location`, { ...location, ...change });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(field);
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual({});
+    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
   });
 });

@@ -1,0 +1,167 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import { loadConfig } from '../../src/config';
+import { API_KEY, basic, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
+import { snapshot } from '../register/snapshot';
+
+let h: Harness;
+let company: string;
+let hall: string;
+beforeAll(async () => {
+  h = await startHarness();
+  company = await h.company('alice', 'Gate');
+  hall = await h.child('alice', company, 3);
+});
+afterAll(async () => {
+  expect(h.violations).toEqual([]);
+  await h.app.close();
+});
+
+describe('the API key and the bearer token', () => {
+  it.each([
+    ['no API key', { authorization: 'Bearer token-alice' }, 'API key'],
+    ['a wrong API key', { 'x-api-key': API_KEY.replace(/.$/, 'X'), authorization: 'Bearer token-alice' }, 'API key'],
+    ['an API key of another length', { 'x-api-key': `${API_KEY}0`, authorization: 'Bearer token-alice' }, 'API key'],
+    ['no bearer token', { 'x-api-key': API_KEY }, 'bearer'],
+    ['another scheme', { 'x-api-key': API_KEY, authorization: 'Basic dG9rZW4tYWxpY2U=' }, 'bearer'],
+    ['an unknown token', { 'x-api-key': API_KEY, authorization: 'Bearer token-mallory' }, 'access token'],
+  ])('refuses a request with %s with 401', async (_case, headers, words) => {
+    const response = await h.inject({ method: 'GET', url: '/api/rovane/trees', headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toContain(words);
+    expect(response.headers['www-authenticate']).toBe('Bearer');
+  });
+
+  it('checks credentials before the body, so a stranger learns nothing from validation', async () => {
+    const response = await h.inject({ method: 'POST', url: '/api/rovane/asset', headers: { 'content-type': 'application/json' }, payload: '{' });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('accepts the key with a bearer of any letter case', async () => {
+    const response = await h.inject({ method: 'GET', url: '/api/rovane/trees', headers: { 'x-api-key': API_KEY, authorization: 'bearer token-alice' } });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('answers the preflight of the app without credentials', async () => {
+    const response = await h.inject({
+      method: 'OPTIONS',
+      url: '/api/rovane/trees',
+      headers: { origin: h.config.appOrigin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-api-key,authorization' },
+    });
+    expect(response.statusCode).toBe(204);
+  });
+});
+
+describe('bad input', () => {
+  const missing = '00000000-0000-4000-8000-000000000000';
+  const cases: [string, string, string, unknown, Record<string, string>?][] = [
+    ['malformed JSON', 'POST', '/asset', '{"assetType": 3,', { 'content-type': 'application/json' }],
+    ['an empty JSON body', 'POST', '/search', '', { 'content-type': 'application/json' }],
+    ['a body of another media type', 'POST', '/asset', 'assetType=3', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a JSON array instead of an object', 'POST', '/asset', [1, 2]],
+    ['a missing assetType', 'POST', '/asset', { parentUuid: 'HALL' }],
+    ['assetType as text', 'POST', '/asset', { assetType: '3', parentUuid: 'HALL' }],
+    ['customName as a number', 'POST', '/asset', { assetType: 3, parentUuid: 'HALL', customName: 7 }],
+    ['a malformed parentUuid', 'POST', '/asset', { assetType: 3, parentUuid: '../etc' }],
+    ['an oversized name', 'POST', '/asset', { assetType: 3, parentUuid: 'HALL', customName: 'x'.repeat(5000) }],
+    ['an oversized body', 'PUT', '/asset/HALL', { customName: 'x'.repeat(2 * 1024 * 1024) }],
+    ['a malformed asset identifier', 'GET', '/asset/not-a-uuid', undefined],
+    ['an identifier with SQL in it', 'GET', "/asset/1'%20OR%20'1'='1", undefined],
+    ['an unknown asset', 'DELETE', `/asset/${missing}`, undefined],
+    ['children=maybe', 'GET', '/asset/HALL?children=maybe', undefined],
+    ['typeId as text', 'PUT', '/asset/HALL', { typeId: 'LINE' }],
+    ['an update with a name too long', 'PUT', '/asset/HALL', { customName: 'x'.repeat(2001) }],
+    ['an update with a description as a list', 'PUT', '/asset/HALL', { description: ['x'] }],
+    ['an update of an unknown asset', 'PUT', `/asset/${missing}`, { customName: 'x' }],
+    ['a move header with a bad value', 'PUT', '/asset/HALL', { destination: 'COMPANY', toStartOfChildren: true }, { 'x-move-asset': 'yes' }],
+    ['toStartOfChildren as text', 'PUT', '/asset/HALL', { destination: 'COMPANY', toStartOfChildren: 'true' }, { 'x-move-asset': 'true' }],
+    ['a search with types as text', 'POST', '/search', { types: 'DEVICE' }],
+    ['a search with an unknown kind', 'POST', '/search', { types: ['ROBOT'] }],
+    ['a search with an unknown sort field', 'POST', '/search', { sortBy: 'uuid; DROP TABLE assets' }],
+    ['a search with a lower-case order', 'POST', '/search', { sortOrder: 'asc' }],
+    ['a negative offset', 'POST', '/search', { offset: -1 }],
+    ['a page size of 0', 'POST', '/search', { pageSize: 0 }],
+    ['a fractional page size', 'POST', '/search', { pageSize: 2.5 }],
+    ['an upload count of 0', 'GET', '/asset/HALL/image-upload?count=0', undefined],
+    ['an upload count of 1000', 'GET', '/asset/HALL/image-upload?count=1000', undefined],
+    ['an upload count that is no number', 'GET', '/asset/HALL/image-upload?count=two', undefined],
+    ['a picture name missing', 'PUT', `/asset/HALL/image/${missing}`, {}],
+    ['a profile picture without imageUuid', 'PUT', '/asset/HALL/profilepicture', {}],
+    ['a location with a number as city', 'PUT', '/asset/HALL/location', { address1: '', address2: '', zipCode: '', city: 5, country: '', latitude: '', longitude: '' }],
+    ['a thumbnail identifier with another suffix', 'GET', `/graphics/${missing}_large`, undefined],
+    ['documents perPage 0', 'GET', '/asset/HALL/documents?perPage=0', undefined],
+    ['documents ordered by an unknown field', 'GET', '/asset/HALL/documents?orderBy=size', undefined],
+    ['a feedback rating of 9', 'POST', '/feedback', { reason: 'bug', rating: 9, description: 'x' }],
+    ['a feedback of an unknown reason', 'POST', '/feedback', { reason: 'praise', rating: 5 }],
+    ['an unknown route', 'GET', '/assets/everything', undefined],
+  ];
+
+  it.each(cases)('%s gets a 4xx with a message and changes nothing', async (_case, method, url, payload, headers = {}) => {
+    const before = snapshot(h.db, h.store);
+    const path = url.replace('HALL', hall).replace('COMPANY', company);
+    const body = typeof payload === 'string' ? payload : payload === undefined ? undefined : JSON.stringify(payload);
+    const response = await h.inject({
+      method: method as 'GET',
+      url: `/api/rovane${path}`,
+      headers: {
+        'x-api-key': API_KEY,
+        authorization: 'Bearer token-alice',
+        ...(body !== undefined && !headers['content-type'] ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode, response.body).toBeLessThan(500);
+    expect(typeof response.json().message).toBe('string');
+    expect(snapshot(h.db, h.store)).toEqual(before);
+  });
+
+  it('names the offending field in the message', async () => {
+    const response = await h.as('alice').post('/asset', { assetType: 3, parentUuid: hall, customName: 7 });
+    expect(response.json().message).toContain('customName');
+  });
+});
+
+describe('test support', () => {
+  it.each([
+    ['no credentials', {}],
+    ['a wrong secret', { authorization: basic('kesto-tests', 'guess') }],
+    ['the API key and a bearer instead', { 'x-api-key': API_KEY, authorization: 'Bearer token-alice' }],
+  ])('refuses %s with 401', async (_case, headers) => {
+    const response = await h.inject({ method: 'PUT', url: '/api/test-support/quota/id-alice', headers, payload: { assetLimit: 1 } });
+    expect(response.statusCode).toBe(401);
+    expect((await h.as('alice').get('/licensing/quota')).json().assetLimit).toBe(0);
+  });
+
+  it('refuses unknown fields and negative limits', async () => {
+    const headers = { authorization: basic('kesto-tests', TEST_SECRET) };
+    for (const payload of [{ assetLimit: -1 }, { planets: 3 }]) {
+      expect((await h.inject({ method: 'PUT', url: '/api/test-support/quota/id-alice', headers, payload })).statusCode).toBe(400);
+    }
+    const share = await h.inject({
+      method: 'POST',
+      url: '/api/test-support/shares',
+      headers,
+      payload: { treeUuid: missingTree, userId: 'id-bob', permission: 'r' },
+    });
+    expect(share.statusCode).toBe(404);
+  });
+
+  it('does not exist without the test client secret', async () => {
+    const app = await buildApp(loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-')) }), { storage: memoryStore() });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/test-support/quota/x',
+      headers: { authorization: basic('kesto-tests', '') },
+      payload: {},
+    });
+    expect(response.statusCode).toBe(404);
+    await app.close();
+  });
+});
+
+const missingTree = '00000000-0000-4000-8000-00000000beef';

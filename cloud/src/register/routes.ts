@@ -86,7 +86,7 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
     url: '/asset/:uuid',
     handler: async (request, reply) => {
       const user = userOf(request);
-      const body = (request.body ?? {}) as AssetChange & Partial<AssetMove>;
+      const body = (request.body ?? {}) as Record<string, unknown> & Partial<AssetMove>;
       if (request.headers['x-move-asset'] === 'true') {
         if (typeof body.destination !== 'string') throw new Refusal(400, "body must have required property 'destination'");
         if (typeof body.toStartOfChildren !== 'boolean') {

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DiagnosticLog } from './diagnostic-log';
-import { fillPlaceholders, provideLocalization } from './localization';
+import { fillPlaceholders, initialLanguage, provideLocalization } from './localization';
 import { SETTINGS, type Settings } from './settings';
 
 const english = {
@@ -52,6 +52,20 @@ describe('fillPlaceholders', () => {
     ['neither parameter nor key gives nothing', '{{usage}} of {{nothing}}', undefined, ' of '],
   ])('%s', (_case, text, params, expected) => {
     expect(fillPlaceholders(text, params, texts)).toBe(expected);
+  });
+});
+
+describe('initialLanguage', () => {
+  it.each<[string | null, string, string | undefined]>([
+    ['de', 'en-US', 'de'],
+    ['en', 'de-DE', 'en'],
+    [null, 'de-AT', 'de'],
+    [null, 'de_CH', 'de'],
+    [null, 'fr-FR', undefined],
+    [null, 'en', 'en'],
+    ['fr', 'de-DE', undefined],
+  ])('stored %s, system %s: %s', (stored, system, expected) => {
+    expect(initialLanguage(stored, system)).toBe(expected);
   });
 });
 

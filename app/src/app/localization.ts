@@ -25,6 +25,17 @@ export function isAvailableLanguage(code: string | null | undefined): code is Ap
   return (availableLanguages as readonly string[]).includes(code ?? '');
 }
 
+/** The language part of a locale: the text before the first "-" or "_" ("de-AT" gives "de"). */
+export function primaryLanguage(locale: string): string {
+  return locale.split(/[-_]/)[0];
+}
+
+/** The language to start in: the stored choice, else the system's; none when the app lacks it. */
+export function initialLanguage(stored: string | null, systemLocale: string): AppLanguage | undefined {
+  const candidate = stored ?? primaryLanguage(systemLocale);
+  return isAvailableLanguage(candidate) ? candidate : undefined;
+}
+
 type Params = Record<string, unknown> | undefined;
 
 // "{{ name }}": blanks around the name are allowed and ignored.

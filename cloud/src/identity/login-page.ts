@@ -50,3 +50,23 @@ export function loginPage(input: LoginPageInput): string {
 export function errorPage(title: string, text: string): string {
   return page(title, `<h1>${escape(title)}</h1><p class="error" role="alert">${escape(text)}</p>`);
 }
+
+export interface AccountPageInput {
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  appAddress: string;
+}
+
+/** The account page a signed-in user sees in the browser: the profile the realm keeps. */
+export function accountPage(input: AccountPageInput): string {
+  const rows: [string, string][] = [
+    ['Username', input.username],
+    ['Email', input.email],
+    ['First name', input.firstName],
+    ['Last name', input.lastName],
+  ];
+  const list = rows.map(([term, value]) => `<dt>${escape(term)}</dt><dd>${escape(value || '–')}</dd>`).join('');
+  return page('Your account', `<h1>Your account</h1><dl>${list}</dl><p><a href="${escape(input.appAddress)}">Back to Kesto</a></p>`);
+}

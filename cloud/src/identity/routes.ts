@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import type { AuthorizationCodeRepository } from './authorization-codes';
 import type { Client, ClientRegistry } from './clients';
 import { csrfCookie, csrfCookieName, LoginCsrf, readCookie } from './login-csrf';
-import { errorPage, loginPage } from './login-page';
+import { accountPage, errorPage, loginPage } from './login-page';
 import type { LoginRequest, LoginRequestRepository } from './login-requests';
 import type { SessionRepository } from './sessions';
 import type { SigningKeys } from './signing-keys';
@@ -63,6 +63,9 @@ interface TokenBody {
   password?: string;
   scope?: string;
 }
+
+/** Keycloak's name for the browser account page; it signs in through the same form but gets no tokens. */
+const accountConsole = 'account-console';
 
 const verifierForm = /^[A-Za-z0-9\-._~]{43,128}$/;
 const challengeForm = /^[A-Za-z0-9_-]{43}$/;
@@ -241,6 +244,10 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
         const user = body.username && body.password ? await users.authenticate(body.username.trim(), body.password) : null;
         if (!user) return showLogin(request, reply, login, 401, { username: body.username, error: 'Invalid username or password.' });
 
+        if (login.clientId === accountConsole) {
+          loginRequests.remove(login.id);
+          return sendHtml(reply, 200, accountPage({ ...user, appAddress: `${config.appOrigin}/` }));
+        }
         const session = sessions.create(user.id, login.clientId, login.scope, isOffline(login.scope));
         const code = codes.issue({
           sessionId: session.id,
@@ -359,6 +366,19 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
 
     const accountHandler = async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request);
+      if (!token && (request.headers.accept ?? '').includes('text/html')) {
+        // A person opening the account page in a browser signs in first.
+        const login = loginRequests.create({
+          clientId: accountConsole,
+          redirectUri: `${issuer}/account/`,
+          state: null,
+          nonce: null,
+          scope: 'openid',
+          codeChallenge: '',
+          responseMode: 'query',
+        });
+        return showLogin(request, reply, login);
+      }
       const found = token ? await parts.userForAccessToken(token) : null;
       if (!found) {
         reply.header('WWW-Authenticate', `Bearer realm="${config.realm}"`);

@@ -361,6 +361,21 @@ describe('the account endpoint', () => {
     expect(response.json().message).toBeTruthy();
   });
 
+  it('shows a person in a browser the login form and then the profile, without issuing tokens', async () => {
+    const page = await app.inject({ method: 'GET', url: `${realmPath}/account/`, headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Username or email');
+    const wrong = await submitLogin(app, loginFormOf(page), demo.username, 'wrong');
+    expect(wrong.statusCode).toBe(401);
+    const answer = await submitLogin(app, loginFormOf(page), demo.username, demo.password);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers.location).toBeUndefined();
+    expect(answer.body).toContain('Your account');
+    expect(answer.body).toContain(`<dd>${demo.username}</dd>`);
+    expect(answer.body).toContain(`href="${appOrigin}/"`);
+    expect(answer.body).not.toMatch(/eyJ/);
+  });
+
   it('refuses an expired access token', async () => {
     const tokens = await tokensFor(app, demo.username, demo.password);
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -4,13 +4,12 @@ import type { ValidateFunction } from 'ajv';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
-import type { ObjectStore } from '../storage';
+import { renderThumbnail, type ObjectStore } from '../storage';
 import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
 import { inlineSchemas, type OperationSchema } from '../register/schemas';
 import { checkCredentials } from './credentials';
 import { createValidators, loadContract, type Contract } from './contract';
 import { testSupportRoutes } from './test-support';
-import { renderThumbnail } from './thumbnail';
 
 /** An answer that does not match the contract: reported, never hidden. */
 export interface ContractViolation {

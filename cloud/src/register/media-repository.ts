@@ -91,7 +91,7 @@ export class MediaRepository {
     const column = page.orderBy === 'fileName' ? 'file_name COLLATE NOCASE' : 'created';
     const direction = page.sortDirection === 'desc' ? 'DESC' : 'ASC';
     const documents = this.db
-      .prepare(`SELECT * FROM documents WHERE asset_uuid = ? ORDER BY ${column} ${direction}, uuid ${direction} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM documents WHERE asset_uuid = ? ORDER BY ${column} ${direction}, rowid ${direction} LIMIT ? OFFSET ?`)
       .all(assetUuid, page.perPage, page.offset) as DocumentRow[];
     const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM documents WHERE asset_uuid = ?').get(assetUuid) as { total: number };
     return { documents, total };

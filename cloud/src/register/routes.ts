@@ -37,9 +37,9 @@ const DOWNLOAD_EXPIRY_SECONDS = 5 * 60;
 const CREATE_BODY_LIMIT = 32 * 1024 * 1024;
 /**
  * Content type signed into picture upload addresses. The slot is handed out before the picture's
- * type is known; the app encodes every picture it uploads as JPEG.
+ * type is known, so the address accepts any image type; naming checks what actually arrived.
  */
-export const UPLOAD_CONTENT_TYPE = 'image/jpeg';
+export const UPLOAD_CONTENT_TYPE = 'image/*';
 
 type Params = { uuid: string; imageUuid: string; documentUuid: string };
 
@@ -169,7 +169,9 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
       const document = media.document(params(request).documentUuid);
       if (!document || document.asset_uuid !== asset.uuid) throw new Refusal(404, 'Document not found');
       // One JSON text, as the contract says; the reply must be serialised, not sent as a bare string.
-      return reply.type('application/json').send(JSON.stringify(storage.presignGet(document.object_key, DOWNLOAD_EXPIRY_SECONDS)));
+      const downloadName = /\.[A-Za-z0-9]{1,5}$/.test(document.file_name) ? document.file_name : `${document.file_name}${extensionOf(document.content_type)}`;
+      const url = storage.presignGet(document.object_key, DOWNLOAD_EXPIRY_SECONDS, { downloadName });
+      return reply.type('application/json').send(JSON.stringify(url));
     },
   });
 
@@ -251,7 +253,7 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
       if (!image || image.asset_uuid !== asset.uuid) throw new Refusal(404, 'Image not found');
       const { name } = request.body as { name: string };
       if (image.named) {
-        media.name(image.uuid, name, image.size, image.content_type ?? UPLOAD_CONTENT_TYPE);
+        media.name(image.uuid, name, image.size, image.content_type ?? 'image/jpeg');
         return reply.status(204).send();
       }
       const stored = storage.get(image.object_key);
@@ -381,4 +383,8 @@ function checkedChange(body: Record<string, unknown>): AssetChange {
     change.typeId = body.typeId;
   }
   return change as AssetChange;
+}
+
+function extensionOf(contentType: string): string {
+  return { 'application/pdf': '.pdf', 'image/jpeg': '.jpg', 'image/png': '.png', 'text/plain': '.txt' }[contentType] ?? '';
 }

@@ -22,7 +22,8 @@ export function memoryStore(): ObjectStore & { objects: Map<string, StoredObject
     routes: async () => {},
     presignPut: (key, contentType, expires = 900) =>
       `http://localhost/s3/${key}?method=PUT&contentType=${encodeURIComponent(contentType)}&expires=${expires}`,
-    presignGet: (key, expires = 300) => `http://localhost/s3/${key}?method=GET&expires=${expires}`,
+    presignGet: (key, expires = 300, options = {}) =>
+      `http://localhost/s3/${key}?method=GET&expires=${expires}&name=${encodeURIComponent(options.downloadName ?? '')}`,
     put: (key, object) => void objects.set(key, object),
     get: (key) => objects.get(key) ?? null,
     delete: (key) => void objects.delete(key),

@@ -25,14 +25,14 @@ async function upload(asset: string, pictures: Buffer[]) {
 }
 
 describe('pictures', () => {
-  it('hands out one signed upload slot per picture, for a JPEG with server-side encryption', async () => {
+  it('hands out one signed upload slot per picture, for any image type', async () => {
     const company = await h.company('alice');
     const slots = (await alice.get(`/asset/${company}/image-upload?count=3`)).json();
     expect(slots).toHaveLength(3);
     expect(new Set(slots.map((slot: { uuid: string }) => slot.uuid)).size).toBe(3);
     const url = new URL(slots[0].presignedUrl);
     expect(url.pathname).toBe(`/s3/images/${company}/${slots[0].uuid}`);
-    expect(url.searchParams.get('contentType')).toBe('image/jpeg');
+    expect(url.searchParams.get('contentType')).toBe('image/*');
     expect(Number(url.searchParams.get('expires'))).toBeGreaterThan(0);
     expect((await alice.get(`/asset/${company}`)).json().images).toEqual([]);
   });
@@ -128,6 +128,7 @@ describe('documents', () => {
     const url = new URL(response.json());
     expect(url.pathname).toBe(`/s3/documents/${company}/${document.uuid}`);
     expect(url.searchParams.get('method')).toBe('GET');
+    expect(url.searchParams.get('name')).toMatch(/^[abc]\.pdf$/);
   });
 
   it('answers 404 for a document of another asset', async () => {

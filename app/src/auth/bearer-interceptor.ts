@@ -1,7 +1,7 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { inject } from '@angular/core';
-import { from, switchMap } from 'rxjs';
+import { defer, switchMap } from 'rxjs';
 import { SETTINGS } from '../app/settings';
 import { SignInService } from './sign-in';
 
@@ -25,7 +25,8 @@ export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
   const settings = inject(SETTINGS);
   if (request.headers.has('Authorization') || !receivesBearer(request.url, settings.apiUrl, inject(DOCUMENT).baseURI)) return next(request);
   const signIn = inject(SignInService);
-  return from(signIn.bearerToken()).pipe(
+  // Deferred, so that a retried request asks for the token again.
+  return defer(() => signIn.bearerToken()).pipe(
     switchMap((token) => next(token ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request)),
   );
 };

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
-// The interim start page stands in until the asset list is built.
+/** The companies list at "/assets" and an asset's children at "/assets/<uuid>". */
 export const AssetListPageModule: Routes = [
-  { path: '', loadComponent: () => import('../start/start-page').then((m) => m.StartPage) },
+  { path: '', loadComponent: () => import('./asset-list-page').then((m) => m.AssetListPage) },
+  { path: ':uuid', loadComponent: () => import('./asset-list-page').then((m) => m.AssetListPage) },
 ];

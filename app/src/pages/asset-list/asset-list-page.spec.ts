@@ -1,0 +1,188 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
+import { AssetService } from '../../api/asset';
+import { LicensingService } from '../../api/licensing';
+import type { GetAssetResponse, QuotaResponse, TreesResponse } from '../../api/model';
+import { TreeService } from '../../api/tree';
+import { DiagnosticLog } from '../../app/diagnostic-log';
+import { MessagePopover, type MessagePopoverOptions } from '../../app/message-popover';
+import { SelectionStore } from '../../app/selection-store';
+import { ImageHelperService } from '../../services/image-helper.service';
+import { AssetListPage } from './asset-list-page';
+
+const en = {
+  'asset.defaultName': 'My {{type}}',
+  'asset.type.company': 'Company',
+  'asset.type.building': 'Building',
+  'assetlist.chooseYourTree': 'Choose your company',
+  'assetlist.newCompany': 'New company',
+  'assetlist.back': 'Back',
+  'assetlist.companies': 'Companies',
+  'assetlist.subelements': 'Subelements',
+  'assetsComponent.noChildItems': 'This asset has no child items.',
+  'uploadError.label': 'Error',
+  'navigationError.text': 'Unfortunately, there has been an error in navigation.',
+  'quotaLimit.label': 'Contingent utilised',
+  'quotaLimit.text': 'Plan used up.',
+  'quotaLimit.submit': 'See statistic',
+};
+
+describe('AssetListPage', () => {
+  let fixture: ComponentFixture<AssetListPage>;
+  const route: { paramMap?: BehaviorSubject<ParamMap> } = {};
+  let assetAnswer: Subject<GetAssetResponse>;
+  let treesAnswer: Subject<TreesResponse>;
+  let quota: () => ReturnType<LicensingService['licensingQuotaGet']>;
+  let popovers: MessagePopoverOptions[];
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let info: ReturnType<typeof vi.fn>;
+
+  async function create(uuid?: string): Promise<void> {
+    route.paramMap = new BehaviorSubject(convertToParamMap(uuid ? { uuid } : {}));
+    fixture = TestBed.createComponent(AssetListPage);
+    await fixture.whenStable();
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  }
+
+  const page = () => fixture.componentInstance;
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+
+  beforeEach(() => {
+    assetAnswer = new Subject();
+    treesAnswer = new Subject();
+    quota = () => of({});
+    popovers = [];
+    info = vi.fn();
+    nav = {
+      navigateRoot: vi.fn().mockResolvedValue(true),
+      navigateBack: vi.fn().mockResolvedValue(true),
+      navigateForward: vi.fn().mockResolvedValue(true),
+    };
+    TestBed.configureTestingModule({
+      imports: [AssetListPage],
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideTranslateService({ lang: 'en' }),
+        { provide: ActivatedRoute, useValue: route },
+        { provide: NavController, useValue: nav },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
+        },
+        { provide: AssetService, useValue: { assetUuidGet: () => assetAnswer, assetUuidPut: () => of(null) } },
+        { provide: TreeService, useValue: { treesGet: () => treesAnswer } },
+        { provide: LicensingService, useValue: { licensingQuotaGet: () => quota() } },
+        { provide: MessagePopover, useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) } },
+        {
+          provide: ImageHelperService,
+          useValue: {
+            needImageLoad: () => false,
+            needImageLoadGetAssetResponse: () => false,
+            getProfileOrDefaultImage: () => 'icon',
+            getProfileOrDefaultGetAssetResponse: () => 'assets/images/company.svg',
+            release: () => undefined,
+          },
+        },
+        { provide: DiagnosticLog, useValue: { info, warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    TestBed.inject(TranslateService).use('en');
+  });
+
+  it('lists the companies, owned before inherited', async () => {
+    await create();
+    expect(text()).toContain('Choose your company');
+    treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }], inherited: [{ uuid: 'c2', type: 'COMPANY' }] });
+    await settle();
+    expect(text()).toContain('Companies');
+    expect(text()).toContain('Acme');
+    expect(text()).toContain('My Company');
+  });
+
+  it('shows the asset as its header, hands it to the selection store and lists its children', async () => {
+    await create('b1');
+    const asset: GetAssetResponse = { uuid: 'b1', typeId: 3, customName: 'Hall 2', parentUuid: 'c1', children: [] };
+    assetAnswer.next(asset);
+    await settle();
+    expect(TestBed.inject(SelectionStore).getAsset()).toBe(asset);
+    expect(text()).toContain('Hall 2');
+    expect(text()).toContain('Building');
+    expect(text()).toContain('Subelements');
+    expect(text()).toContain('This asset has no child items.');
+  });
+
+  describe('when the asset cannot be loaded', () => {
+    it.each([404, 403])('goes to the companies with the navigation error for %i', async (status) => {
+      await create('x1');
+      assetAnswer.error(new HttpErrorResponse({ status }));
+      await settle();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/assets');
+      expect(popovers).toEqual([{ label: 'Error', text: 'Unfortunately, there has been an error in navigation.' }]);
+    });
+
+    it('stays in the loading state for any other failure', async () => {
+      await create('x1');
+      assetAnswer.error(new HttpErrorResponse({ status: 500 }));
+      await settle();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(popovers).toEqual([]);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.placeholder-row')).toHaveLength(3);
+    });
+  });
+
+  describe('Back', () => {
+    const cases: [string, GetAssetResponse, string | string[]][] = [
+      ['to the parent', { uuid: 'b1', typeId: 3, parentUuid: 'c1' }, ['/assets', 'c1']],
+      ['to the companies from a company', { uuid: 'c1', typeId: 5 }, '/assets'],
+    ];
+    it.each(cases)('goes %s', async (_, asset, target) => {
+      await create(asset.uuid);
+      assetAnswer.next(asset);
+      await settle();
+      await page().navigateBack();
+      expect(nav.navigateBack).toHaveBeenCalledWith(target);
+    });
+  });
+
+  describe('New company', () => {
+    const cases: [string, QuotaResponse, boolean][] = [
+      ['the tree limit reached', { treeLimit: 3, treeUsage: 3 }, true],
+      ['no tree limit', { treeUsage: 3 }, false],
+      ['trees left', { treeLimit: 3, treeUsage: 2 }, false],
+    ];
+    it.each(cases)('with %s', async (_, answer, limited) => {
+      quota = () => of(answer);
+      await create();
+      await page().addCompany();
+      if (limited) {
+        expect(popovers).toHaveLength(1);
+        expect(popovers[0]).toMatchObject({ label: 'Contingent utilised', text: 'Plan used up.', submitText: 'See statistic' });
+        popovers[0].event?.();
+        expect(nav.navigateForward).toHaveBeenCalledWith('/statistics');
+        expect(info).not.toHaveBeenCalledWith('asset form not available yet', 'addCompany');
+      } else {
+        expect(popovers).toEqual([]);
+        expect(info).toHaveBeenCalledWith('asset form not available yet', 'addCompany');
+      }
+    });
+
+    it('does nothing visible when the quota cannot be read', async () => {
+      quota = () => throwError(() => new HttpErrorResponse({ status: 503 }));
+      await create();
+      await page().addCompany();
+      expect(popovers).toEqual([]);
+      expect(info).not.toHaveBeenCalled();
+    });
+  });
+});

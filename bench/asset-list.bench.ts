@@ -1,0 +1,172 @@
+// A level of 2,000 children in Chromium at 4x CPU slow-down: time from the answer's arrival to
+// the first rows painted, and the longest main-thread task while scrolling to the end. Prints;
+// never fails a run. Goal: first rows within 200 ms, no task over 50 ms.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import globalSetup from '../e2e/support/global-setup';
+import { apiFor, createUser, type TestUser } from '../e2e/support/fixtures';
+import { e2eEnvironment } from '../e2e/support/environment';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const childCount = 2000;
+const slowDown = 4;
+
+/** The built app: a given one, or a fresh build in a folder of its own (never app/dist). */
+function appBuild(): { dist: string; cleanUp: () => void } {
+  const given = process.env.KESTO_BENCH_APP_DIST;
+  if (given) return { dist: resolve(given), cleanUp: () => {} };
+  const out = mkdtempSync(join(tmpdir(), 'kesto-bench-asset-list-'));
+  console.log('building the app ...');
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit' });
+  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
+  return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+function children(parent: string) {
+  const kinds = ['BUILDING', 'LINE', 'MACHINE_SYSTEM', 'DEVICE', 'LOCATION'];
+  return Array.from({ length: childCount }, (_, i) => ({
+    uuid: `bench-${String(i).padStart(5, '0')}-${parent.slice(0, 8)}`,
+    type: kinds[i % kinds.length],
+    name: i % 7 === 0 ? '' : `Asset number ${i + 1}`,
+    productName: i % 7 === 0 ? `TX-${i}` : undefined,
+    permission: 'rwa',
+    hasChildren: false,
+  }));
+}
+
+async function signIn(page: Page, user: TestUser, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Username or email').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 60_000 });
+  await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
+}
+
+// Runs in the page before the app: records long tasks, and the first frame that paints a row.
+function instrument(): void {
+  const state = { longTasks: [] as number[], firstRowPainted: 0 };
+  (window as unknown as { __bench: typeof state }).__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    if (!state.firstRowPainted) state.firstRowPainted = performance.now();
+  };
+  const watch = () => {
+    // Ionic shows a component only once it has hydrated.
+    if (document.querySelector('app-asset-list ion-item.asset-row.hydrated')) channel.port2.postMessage(null);
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium on PATH');
+  const { dist, cleanUp } = appBuild();
+  process.env.KESTO_E2E_APP_DIST = dist;
+  const stop = await globalSetup();
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const { appUrl } = e2eEnvironment();
+    const user = await createUser('bench');
+    const company = (await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Bench Works' }))
+      .body.uuid as string;
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await signIn(page, user, appUrl);
+
+    // The real answer with 2,000 children put in.
+    const listed = children(company);
+    await page.route(
+      (url) => url.pathname.endsWith(`/rovane/asset/${company}`) && url.searchParams.get('children') === '1',
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        await route.fulfill({ response, json: { ...body, children: listed } });
+      },
+    );
+    await page.addInitScript(instrument);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+
+    await page.goto(`${appUrl}/assets/${company}`);
+    await page.waitForFunction(() => (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted > 0, null, {
+      timeout: 120_000,
+    });
+    const firstRows = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/rovane\/asset\/[^/?]+\?children=1/.test(entry.name)) as PerformanceResourceTiming | undefined;
+      const painted = (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted;
+      return { answer: answer?.responseEnd ?? NaN, painted, rows: document.querySelectorAll('ion-item.asset-row').length };
+    });
+    await page.waitForTimeout(1500);
+
+    const scroll = await page.evaluate(async () => {
+      const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
+      const content = document.querySelector('app-asset-list-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      bench.longTasks = [];
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let steps = 0;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 5000) {
+        scroller.scrollTop += 400;
+        steps++;
+        await frame();
+      }
+      await new Promise((done) => setTimeout(done, 1000));
+      const lastRowShown = [...document.querySelectorAll('ion-item.asset-row h2')].some((h) =>
+        h.textContent?.includes(`Asset number 2000`),
+      );
+      return { steps, longTasks: [...bench.longTasks], lastRowShown, drawnRows: document.querySelectorAll('ion-item.asset-row').length };
+    });
+
+    // For comparison: reordering draws every row at once.
+    const reorder = await page.evaluate(async () => {
+      const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
+      const scroller = await (
+        document.querySelector('app-asset-list-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        }
+      ).getScrollElement();
+      scroller.scrollTop = 0;
+      await new Promise((done) => setTimeout(done, 500));
+      bench.longTasks = [];
+      const start = performance.now();
+      (document.querySelector('ion-toggle.reorder-switch') as HTMLElement).click();
+      while (document.querySelectorAll('ion-reorder').length < 2000) await new Promise((done) => setTimeout(done, 20));
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      return { ms: performance.now() - start, longTasks: [...bench.longTasks] };
+    });
+
+    const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
+    console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x`);
+    console.log(
+      `answer to first rows painted: ${(firstRows.painted - firstRows.answer).toFixed(0)} ms (goal 200 ms; rows drawn: ${firstRows.rows})`,
+    );
+    console.log(
+      `scrolling to the end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +
+        `${scroll.longTasks.length} tasks over 50 ms, longest ${max(scroll.longTasks).toFixed(0)} ms (goal: none)`,
+    );
+    console.log(
+      `for comparison, drawing all rows for reordering: ${reorder.ms.toFixed(0)} ms, longest task ${max(reorder.longTasks).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await stop();
+    cleanUp();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.log(`asset-list benchmark could not run: ${error instanceof Error ? error.stack : String(error)}`);
+});

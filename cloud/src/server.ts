@@ -2,12 +2,16 @@ import { buildApp } from './app';
 import { writeAppSettings } from './app-settings';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
+import { createIdentity } from './identity';
+import { createObjectStore } from './storage';
 import { seed } from './seed';
 
 const config = loadConfig();
 const db = openDatabase(config.databaseFile);
-const app = await buildApp(config, { db, logger: true });
-await seed(db, config);
+const identity = createIdentity(db, config);
+const storage = createObjectStore(db, config);
+const app = await buildApp(config, { db, identity, storage, logger: true });
+await seed(db, config, { identity, storage });
 if (config.settingsOut) writeAppSettings(config, config.settingsOut);
 await app.listen({ port: config.port, host: config.host });
 

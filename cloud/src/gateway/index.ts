@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ValidateFunction } from 'ajv';
+import { catalogueRoutes, catalogueSchemas } from '../catalogue';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
@@ -41,7 +42,8 @@ export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, opt
   const { config, identity } = options;
   const dir = options.contractDir ?? defaultContractDir;
   const rovane = loadContract(`${dir}/rovane.yaml`);
-  const contracts = [rovane, loadContract(`${dir}/integration.yaml`)].filter((contract): contract is Contract => contract !== null);
+  const integration = loadContract(`${dir}/integration.yaml`);
+  const contracts = [rovane, integration].filter((contract): contract is Contract => contract !== null);
   const validators = createValidators(contracts);
   const register: Register = createRegister({ db: options.db, config, storage: options.storage, thumbnail: options.thumbnail ?? renderThumbnail });
 
@@ -86,8 +88,7 @@ export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, opt
   });
 
   await app.register(registerRoutes, { prefix: '/rovane', register, schemaFor: schemaFor(rovane, inlineSchemas) });
-  // Product catalogue: enable once cloud/src/catalogue/index.ts exports catalogueRoutes.
-  // await app.register(catalogueRoutes, { prefix: '/integration', config, schemaFor: schemaFor(integration, {}) });
+  await app.register(catalogueRoutes, { prefix: '/integration', config, schemaFor: schemaFor(integration, catalogueSchemas) });
   if (config.testClientSecret) {
     await app.register(testSupportRoutes, { prefix: '/test-support', config, register });
   }

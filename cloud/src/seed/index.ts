@@ -1,5 +1,205 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
+import type { Identity } from '../identity';
+import { createRegister, type Register } from '../register';
+import type { NewAsset } from '../register/asset-repository';
+import type { GeoLocation } from '../register/location-repository';
+import { renderThumbnail, type ObjectStore } from '../storage';
+import { samplePicture, sampleDocument, type SampleKind } from '../storage/samples';
+import { catalogueDevices, type SeedDevice } from './catalogue-devices';
 
-/** Fills a new data folder with the demo register; does nothing when it is already there. */
-export async function seed(_db: Db, _config: Config): Promise<void> {}
+export interface SeedDeps {
+  identity: Pick<Identity, 'userIdByUsername'>;
+  storage: ObjectStore;
+  /** Where the demo register's clock starts; assets are created over the following weeks. */
+  start?: number;
+}
+
+/** One asset of the demo register, with what hangs on it. */
+interface Node {
+  kind: number;
+  name: string;
+  description?: string;
+  device?: SeedDevice;
+  imo?: string;
+  location?: GeoLocation;
+  picture?: SampleKind;
+  documents?: string[];
+  children?: Node[];
+}
+
+const place = (address1: string, zipCode: string, city: string, address2: string, country: string, latitude: string, longitude: string): GeoLocation => ({
+  address1,
+  address2,
+  zipCode,
+  city,
+  country,
+  latitude,
+  longitude,
+});
+
+function demoTrees(devices: ReturnType<typeof catalogueDevices>): Node[] {
+  const tarvo = (device: SeedDevice, name: string, extra: Partial<Node> = {}): Node => ({ kind: 2, name, device, picture: 'device', ...extra });
+  return [
+    {
+      kind: 5,
+      name: 'Nordwerk Maschinenbau GmbH',
+      description: 'Filling and packaging machines',
+      picture: 'company',
+      location: place('Bertoldstraße 48', '79098', 'Freiburg im Breisgau', 'Baden-Württemberg', 'DEU', '47.99541', '7.84703'),
+      children: [
+        {
+          kind: 4,
+          name: 'Werk Freiburg',
+          picture: 'location',
+          location: place('Tullastraße 70', '79108', 'Freiburg im Breisgau', 'Baden-Württemberg', 'DEU', '48.01964', '7.84036'),
+          children: [
+            {
+              kind: 3,
+              name: 'Halle 1',
+              picture: 'building',
+              children: [
+                {
+                  kind: 1,
+                  name: 'Abfülllinie A',
+                  picture: 'line',
+                  children: [
+                    {
+                      kind: 6,
+                      name: 'Füllmaschine FM-200',
+                      picture: 'machine',
+                      documents: ['Maintenance log'],
+                      children: [
+                        tarvo(devices.phasedOut[0], 'Füllstand Tank 1', { documents: ['Wiring diagram', 'Commissioning report'] }),
+                        tarvo(devices.inPhaseOut[0], 'Druck Zulauf'),
+                        tarvo(devices.partNumber1086363, 'Durchfluss Abfüllung', { documents: ['Inspection certificate'] }),
+                      ],
+                    },
+                    {
+                      kind: 6,
+                      name: 'Verschließer VS-12',
+                      children: [
+                        tarvo(devices.active[0], 'Temperatur Verschließkopf'),
+                        { kind: 2, name: 'Drehgeber Antrieb', device: devices.otherVendor, picture: 'device' },
+                      ],
+                    },
+                  ],
+                },
+                { kind: 1, name: 'Verpackungslinie B', children: [tarvo(devices.active[1] ?? devices.active[0], 'Lichtschranke Auswurf', { picture: undefined })] },
+              ],
+            },
+            { kind: 3, name: 'Lager Nord', description: 'Raw material store', children: [] },
+          ],
+        },
+        {
+          kind: 4,
+          name: 'Werk Basel',
+          picture: 'location',
+          location: place('Hochbergerstrasse 60', '4057', 'Basel', 'Basel-Stadt', 'CHE', '47.57874', '7.58512'),
+          children: [
+            {
+              kind: 3,
+              name: 'Produktionshalle',
+              children: [
+                {
+                  kind: 6,
+                  name: 'Kompressorstation',
+                  picture: 'machine',
+                  children: [
+                    tarvo(devices.phasedOut[1] ?? devices.phasedOut[0], 'Druck Kessel 2'),
+                    tarvo(devices.inPhaseOut[1] ?? devices.inPhaseOut[0], 'Temperatur Öl'),
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    {
+      kind: 5,
+      name: 'Fjordline Marine AS',
+      description: 'Coastal shipping',
+      picture: 'company',
+      location: place('Strandkaien 2', '5013', 'Bergen', 'Vestland', 'NOR', '60.39437', '5.32229'),
+      children: [
+        {
+          kind: 7,
+          name: 'MS Nordlys',
+          imo: '9074729',
+          picture: 'ship',
+          documents: ['Inspection certificate'],
+          children: [
+            { kind: 6, name: 'Hauptmaschine', children: [tarvo(devices.active[2] ?? devices.active[0], 'Kühlwassertemperatur')] },
+          ],
+        },
+        {
+          kind: 4,
+          name: 'Hafen Bergen',
+          location: place('Bontelabo 2', '5003', 'Bergen', 'Vestland', 'NOR', '60.40073', '5.31646'),
+          children: [{ kind: 3, name: 'Kühlhaus', picture: 'building', children: [tarvo(devices.phasedOut[2] ?? devices.phasedOut[0], 'Temperatur Kühlraum')] }],
+        },
+      ],
+    },
+  ];
+}
+
+function colleagueTree(devices: ReturnType<typeof catalogueDevices>): Node {
+  return {
+    kind: 5,
+    name: 'Brauerei Südhang',
+    description: "Shared by a colleague, read only",
+    picture: 'company',
+    location: place('Marienplatz 8', '80331', 'München', 'Bayern', 'DEU', '48.13725', '11.57553'),
+    children: [
+      {
+        kind: 3,
+        name: 'Sudhaus',
+        children: [
+          { kind: 6, name: 'Läuterbottich', children: [{ kind: 2, name: 'Füllstand Läuterbottich', device: devices.active[0], picture: 'device' }] },
+        ],
+      },
+    ],
+  };
+}
+
+const kindPicture: Record<number, SampleKind> = { 1: 'line', 2: 'device', 3: 'building', 4: 'location', 5: 'company', 6: 'machine', 7: 'ship' };
+
+async function plant(register: Register, owner: string, node: Node, parentUuid: string): Promise<string> {
+  const input: NewAsset = { assetType: node.kind, parentUuid, customName: node.name, description: node.description ?? '', sourceType: 'web' };
+  if (node.device) Object.assign(input, node.device);
+  if (node.imo) input.imo = node.imo;
+  const asset = register.assets.create(owner, input);
+  if (node.location) register.locations.put(asset.uuid, node.location);
+  if (node.picture) {
+    const [slot] = register.media.reserveImages(asset.uuid, 1);
+    const picture = await samplePicture(node.picture ?? kindPicture[node.kind], node.name);
+    register.storage.put(slot.object_key, picture);
+    register.media.name(slot.uuid, `${node.name}.jpg`, picture.bytes.length, picture.contentType);
+    register.assets.setProfilePicture(asset.uuid, slot.uuid);
+  }
+  for (const title of node.documents ?? []) {
+    const document = sampleDocument(title);
+    const row = register.media.addDocument(asset.uuid, title, document.contentType, document.bytes.length);
+    register.storage.put(row.object_key, document);
+  }
+  for (const child of node.children ?? []) await plant(register, owner, child, asset.uuid);
+  return asset.uuid;
+}
+
+/** Fills a new data folder with the demo register; does nothing when the register holds any tree. */
+export async function seed(db: Db, config: Config, { identity, storage, start }: SeedDeps): Promise<boolean> {
+  const demo = identity.userIdByUsername(config.demoUser);
+  const colleague = identity.userIdByUsername(config.secondUser);
+  if (!demo || !colleague) throw new Error('the demo and the second user must exist before the register is seeded');
+  // Assets are dated over the last weeks, a few hours apart, so that the statistics have days to show.
+  let clock = start ?? Date.now() - 30 * 24 * 3600 * 1000;
+  const register = createRegister({ db, config, storage, thumbnail: renderThumbnail, now: () => (clock += 11 * 3600 * 1000) });
+  if (db.prepare('SELECT 1 FROM trees LIMIT 1').get()) return false;
+
+  const devices = catalogueDevices();
+  for (const tree of demoTrees(devices)) await plant(register, demo, tree, '');
+  const shared = await plant(register, colleague, colleagueTree(devices), '');
+  register.assets.share(shared, demo, 'r');
+  return true;
+}

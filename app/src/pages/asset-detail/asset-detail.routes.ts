@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
 
 export const AssetDetailPageModule: Routes = [
-  { path: '', loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage), data: { title: 'Details' } },
+  { path: '', loadComponent: () => import('./asset-detail-page').then((m) => m.AssetDetailPage) },
 ];

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
 
 export const SearchPageModule: Routes = [
-  { path: '', loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage), data: { title: 'Search' } },
+  { path: '', loadComponent: () => import('./search-page').then((m) => m.SearchPage) },
 ];

@@ -131,6 +131,24 @@ describe('SignInService', () => {
       expect(client.login).toHaveBeenCalledWith({ redirectUri: document.location.href });
     });
 
+    it('removes a refused pair before it leaves for the login page', async () => {
+      store.entries.set(storedTokensKey, { token: 'old-access', refreshToken: 'old-refresh' });
+      let finishRemoval!: () => void;
+      const remove = store.remove.bind(store);
+      store.remove = (key: string) => new Promise<void>((resolve) => (finishRemoval = () => void remove(key).then(resolve)));
+      client.init.mockImplementation(async () => {
+        client.onAuthLogout!();
+        throw new Error('refresh refused');
+      });
+      void service.initialize();
+      await settle();
+      expect(client.login).not.toHaveBeenCalled();
+      finishRemoval();
+      await settle();
+      expect(store.entries.has(storedTokensKey)).toBe(false);
+      expect(client.login).toHaveBeenCalledWith({ redirectUri: document.location.href });
+    });
+
     it('goes on without stored tokens when the store cannot be read', async () => {
       store.failReads = true;
       void service.initialize();

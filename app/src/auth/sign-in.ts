@@ -64,6 +64,8 @@ export class SignInService {
   private readonly document = inject(DOCUMENT);
   private readonly reloadApp = inject(RELOAD_APP);
   private client?: OidcClient;
+  /** Writes of the stored pair, in the order the events arrived. */
+  private writes: Promise<void> = Promise.resolve();
 
   /** Runs the start sequence; ends only once the user is signed in (a sign-in leaves the app instead). */
   initialize(): Promise<void> {
@@ -93,17 +95,49 @@ export class SignInService {
     this.listen(client);
     try {
       await client.init(options);
-      if (!client.authenticated) await client.login({ scope: 'offline_access', redirectUri: this.currentAddress() });
+      if (!client.authenticated) await this.leaveForLogin(client, { scope: 'offline_access' });
     } catch (error) {
       this.log.error('Sign-in failed:', error);
     }
     const signedIn = client.authenticated === true;
     this.log.info(`Signed in: ${signedIn}`);
-    if (!signedIn) await client.login({ redirectUri: this.currentAddress() });
+    if (!signedIn) await this.leaveForLogin(client, {});
+  }
+
+  /** Starts a sign-in once the stored pair is up to date: leaving the page could cut a write short. */
+  private async leaveForLogin(client: OidcClient, options: { scope?: string }): Promise<void> {
+    await this.writes;
+    await client.login({ ...options, redirectUri: this.currentAddress() });
   }
 
   /** The storage rule: keep the pair only while both tokens carry the scope "offline_access". */
-  async storeTokens(state: TokenState | undefined): Promise<void> {
+  storeTokens(state: TokenState | undefined): Promise<void> {
+    // The state as it is now, not as it may be when earlier writes have finished.
+    const snapshot: TokenState | undefined = state && {
+      token: state.token,
+      refreshToken: state.refreshToken,
+      tokenParsed: state.tokenParsed,
+      refreshTokenParsed: state.refreshTokenParsed,
+    };
+    return this.queue(() => this.writeTokens(snapshot));
+  }
+
+  removeTokens(): Promise<void> {
+    return this.queue(async () => {
+      try {
+        await this.store.remove(storedTokensKey);
+      } catch (error) {
+        this.log.error('The stored token pair could not be removed:', error);
+      }
+    });
+  }
+
+  private queue(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(write);
+    return this.writes;
+  }
+
+  private async writeTokens(state: TokenState | undefined): Promise<void> {
     const token = state?.token;
     const refreshToken = state?.refreshToken;
     const keep = token && refreshToken && grantsOffline(state?.refreshTokenParsed) && grantsOffline(state?.tokenParsed);
@@ -112,14 +146,6 @@ export class SignInService {
       else await this.store.remove(storedTokensKey);
     } catch (error) {
       this.log.error('The token pair could not be stored:', error);
-    }
-  }
-
-  async removeTokens(): Promise<void> {
-    try {
-      await this.store.remove(storedTokensKey);
-    } catch (error) {
-      this.log.error('The stored token pair could not be removed:', error);
     }
   }
 

@@ -806,6 +806,16 @@ export const contractDocuments: Record<'rovane' | 'integration', unknown> = {
           ],
           "summary": "Removes the asset's address and position; the app does not call it.",
           "responses": {
+            "200": {
+              "description": "Not read by the app.",
+              "content": {
+                "application/json": {
+                  "schema": {
+                    "$ref": "#/components/schemas/NotRead"
+                  }
+                }
+              }
+            },
             "204": {
               "description": "Removed."
             },

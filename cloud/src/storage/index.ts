@@ -10,6 +10,7 @@ export type { StoredObject, ObjectInfo } from './object-repository';
 export { InvalidObjectKey } from './object-key';
 export { UPLOAD_LIMIT_BYTES } from './routes';
 export { renderThumbnail } from './thumbnail';
+export { pdfDocument } from './pdf-document';
 
 export interface PresignGetOptions {
   /** Answer with "Content-Disposition: attachment" under this file name. */

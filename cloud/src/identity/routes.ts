@@ -85,11 +85,12 @@ function clientCredentials(request: FastifyRequest, body: { client_id?: string; 
     const decoded = Buffer.from(basic[1], 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon < 0) return { id: undefined, secret: undefined, viaHeader: true };
-    return {
-      id: decodeURIComponent(decoded.slice(0, colon)),
-      secret: decodeURIComponent(decoded.slice(colon + 1)),
-      viaHeader: true,
-    };
+    try {
+      // RFC 6749 form-encodes id and secret before joining them.
+      return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)), viaHeader: true };
+    } catch {
+      return { id: undefined, secret: undefined, viaHeader: true };
+    }
   }
   return { id: body.client_id, secret: body.client_secret, viaHeader: false };
 }

@@ -67,6 +67,8 @@ export class SessionRepository {
   create(userId: string, clientId: string, scope: string, offline: boolean): Session {
     const id = randomUUID();
     const now = nowSeconds();
+    // Sessions that ended or expired a day ago can no longer matter to anyone.
+    this.db.prepare('DELETE FROM identity_sessions WHERE expires_at < ? OR ended_at < ?').run(now - 86400, now - 86400);
     this.db
       .prepare('INSERT INTO identity_sessions (id, user_id, client_id, offline, scope, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, userId, clientId, offline ? 1 : 0, scope, now, nextExpiry(offline, now, now));

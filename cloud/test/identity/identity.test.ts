@@ -433,6 +433,7 @@ describe('the test client and test support', () => {
     ['no credentials', undefined],
     ['a wrong secret', 'Basic ' + Buffer.from('kesto-tests:wrong').toString('base64')],
     ['the app client', 'Basic ' + Buffer.from('ZuzeradOru-Client:').toString('base64')],
+    ['malformed credentials', 'Basic ' + Buffer.from('kesto-tests:%E0%A4%A').toString('base64')],
   ])('refuses to create a user with %s', async (_case, authorization) => {
     const response = await app.inject({
       method: 'POST',

@@ -197,7 +197,9 @@ export async function signInThroughBrowser(page: Page, user: string | Credential
 }
 
 /** Opens the app and signs in (as the demo user unless a user is given); returns who is signed in. */
-export async function startSignedIn<U extends Credentials>(page: Page, user?: U): Promise<U | Credentials> {
+export async function startSignedIn(page: Page): Promise<Credentials>;
+export async function startSignedIn<U extends Credentials>(page: Page, user: U): Promise<U>;
+export async function startSignedIn(page: Page, user?: Credentials): Promise<Credentials> {
   const who = user ?? demoUser();
   await page.goto(env().appUrl);
   await signInThroughBrowser(page, who);

@@ -21,6 +21,9 @@ export const availableLanguages = ['en', 'de'] as const;
 export type AppLanguage = (typeof availableLanguages)[number];
 export const defaultLanguage: AppLanguage = 'en';
 
+/** The names of the languages in the menu's choice, always written in these words. */
+export const languageNames: Record<AppLanguage, string> = { en: 'English', de: 'Deutsch' };
+
 export function isAvailableLanguage(code: string | null | undefined): code is AppLanguage {
   return (availableLanguages as readonly string[]).includes(code ?? '');
 }

@@ -21,4 +21,9 @@ export class ShellMenu {
     this.closed.set(true);
     void this.menus.close(shellMenuId);
   }
+
+  /** The menu has finished opening; a close asked for while it was still opening happens now. */
+  menuDidOpen(): void {
+    if (this.closed()) void this.menus.close(shellMenuId);
+  }
 }

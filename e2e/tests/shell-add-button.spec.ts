@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
+import { apiFor, createUser, startSignedIn } from '../support/fixtures';
+
+const company = 5;
+
+/** Sets a user's quota through the local cloud's test support. */
+async function setQuota(userId: string, quota: { assetLimit?: number; treeLimit?: number }): Promise<void> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
+    method: 'PUT',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(quota),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}
+
+test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({ page }) => {
+  const user = await createUser('quota');
+  const created = await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
+  expect(created.status, JSON.stringify(created.body)).toBe(201);
+  await setQuota(user.id, { assetLimit: 1 });
+
+  await startSignedIn(page, user);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+
+  const popover = page.locator('ion-popover').filter({ hasText: 'Contingent utilised' });
+  await expect(popover).toBeVisible();
+  await expect(popover.getByText('Unfortunately you have fully utilized the plan you booked.')).toBeVisible();
+  await popover.getByRole('button', { name: 'See statistic' }).click();
+
+  await expect(popover).toHaveCount(0);
+  await expect(page).toHaveURL(/\/statistics$/);
+});
+
+test('Cancel in the quota popover leaves the user where they were', async ({ page }) => {
+  const user = await createUser('quota');
+  await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
+  await setQuota(user.id, { assetLimit: 1 });
+
+  await startSignedIn(page, user);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const popover = page.locator('ion-popover').filter({ hasText: 'Contingent utilised' });
+  await popover.getByRole('button', { name: 'Cancel' }).click();
+
+  await expect(popover).toHaveCount(0);
+  await expect(page).toHaveURL(/\/assets$/);
+});

@@ -1,8 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
 
-test('the app loads its settings from beside it and starts', async ({ page }) => {
+test('the app reads its settings from beside it and sends a new user to the configured identity server', async ({ page }) => {
   const env = e2eEnvironment();
+  const authRequest = page.waitForRequest((request) => request.url().includes('/protocol/openid-connect/auth'));
   await page.goto(env.appUrl);
-  await expect(page.getByText('Kesto is running.')).toBeVisible();
+  const url = new URL((await authRequest).url());
+  expect(url.origin + url.pathname).toBe(`${env.cloudUrl}/auth/realms/${env.realm}/protocol/openid-connect/auth`);
+  expect(url.searchParams.get('client_id')).toBe(env.clientId);
+  await expect(page.getByLabel('Username or email')).toBeVisible();
 });

@@ -270,6 +270,19 @@ describe('SearchPage', () => {
       expect(again.options.componentProps).toEqual({ sortedBy: 'partNumber' });
     });
 
+    it('opens only once for a quick second tap, on either button', async () => {
+      buttonNamed('Sort')!.click();
+      buttonNamed('Sort')!.click();
+      buttonNamed('Filter')!.click();
+      await vi.waitFor(() => expect(popovers[0]?.present).toHaveBeenCalled());
+      await fixture.whenStable();
+      expect(popovers).toHaveLength(1);
+      popovers[0].dismiss(undefined, 'cancel');
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      await throughPopover('Filter', 'cancel', undefined);
+      expect(popovers).toHaveLength(2);
+    });
+
     it('Cancel keeps the sort field and searches again with it', async () => {
       await throughPopover('Sort', 'submit', 'serialNumber');
       await throughPopover('Sort', 'cancel');

@@ -62,6 +62,8 @@ export class SearchPage implements AfterViewInit {
   protected readonly closeIcon = closeCircle;
   // Numbers every request; an answer is shown only when it belongs to the latest one.
   private latestRequest = 0;
+  // A second tap while a popover is on its way would stack a second one on top.
+  private popoverOpen = false;
 
   ngAfterViewInit(): void {
     this.updateSearchResults();
@@ -94,7 +96,26 @@ export class SearchPage implements AfterViewInit {
   }
 
   /** Lets the user choose the sort field; searches again however the popover is closed. */
-  async openSortPopover(event?: Event): Promise<void> {
+  openSortPopover(event?: Event): Promise<void> {
+    return this.onePopoverAtATime(() => this.runSortPopover(event));
+  }
+
+  /** Lets the user choose the kinds; searches again however the popover is closed. */
+  openFilterPopover(event?: Event): Promise<void> {
+    return this.onePopoverAtATime(() => this.runFilterPopover(event));
+  }
+
+  private async onePopoverAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.popoverOpen) return;
+    this.popoverOpen = true;
+    try {
+      await run();
+    } finally {
+      this.popoverOpen = false;
+    }
+  }
+
+  private async runSortPopover(event?: Event): Promise<void> {
     const popover = await this.popovers.create({
       component: SortPopover,
       componentProps: { sortedBy: this.sort() },
@@ -109,8 +130,7 @@ export class SearchPage implements AfterViewInit {
     this.updateSearchResults();
   }
 
-  /** Lets the user choose the kinds; searches again however the popover is closed. */
-  async openFilterPopover(event?: Event): Promise<void> {
+  private async runFilterPopover(event?: Event): Promise<void> {
     const popover = await this.popovers.create({
       component: FilterPopover,
       componentProps: { filteredBy: this.typefilters() },

@@ -27,16 +27,18 @@ function catalogue(): CatalogueProduct[] {
 const relationsOf = (product: CatalogueProduct, type: string) =>
   (product.Relations?.Relation ?? []).filter((relation) => relation.Type === type);
 
-/** A seven-digit product of the catalogue in `phase` with successors and software offers. */
-function productInPhase(phase: string): CatalogueProduct {
+const phaseTexts: Record<string, string> = {
+  PhasedOut: 'This asset is phased out.',
+  InPhaseOut: 'This asset is about to be phased out.',
+};
+
+/** A seven-digit product of the sample catalogue that is (about to be) phased out and fits `test`. */
+function phasingOutProduct(what: string, test: (product: CatalogueProduct) => boolean): CatalogueProduct {
   const found = catalogue().find(
     (product) =>
-      product.ERPData?.Logistics?.ProductPhase === phase &&
-      /^\d{7}$/.test(product.PartNumber ?? '') &&
-      relationsOf(product, 'SUCCESSOR').length > 0 &&
-      relationsOf(product, 'CLOUD_APP').some((relation) => relation.Target?.PartNumber),
+      !!phaseTexts[product.ERPData?.Logistics?.ProductPhase ?? ''] && /^\d{7}$/.test(product.PartNumber ?? '') && test(product),
   );
-  if (!found) throw new Error(`the sample catalogue has no product "${phase}" with successors and software offers`);
+  if (!found) throw new Error(`the sample catalogue has no phasing-out product ${what}`);
   return found;
 }
 
@@ -58,12 +60,20 @@ async function openDetails(page: Page, user: Credentials, uuid: string, query = 
 }
 
 const segment = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// The segment button's host takes the pointer events, not the tab inside it: click the host.
+const openSegment = (page: Page, name: string) =>
+  page.getByRole('tablist').locator('ion-segment-button').filter({ has: segment(page, name) }).click();
 
 test.describe('asset detail page', () => {
   test('a device of the maker shows its phase-out notice, successors, software relations and literature links', async ({
     page,
   }) => {
-    const product = productInPhase('InPhaseOut');
+    const product = phasingOutProduct(
+      'with successors and software offers',
+      (candidate) =>
+        relationsOf(candidate, 'SUCCESSOR').length > 0 &&
+        relationsOf(candidate, 'CLOUD_APP').some((relation) => relation.Target?.PartNumber),
+    );
     const user = await createUser('detail-device');
     const api = apiFor(user);
     const root = await company(api, 'Detail Works');
@@ -78,7 +88,7 @@ test.describe('asset detail page', () => {
 
     await openDetails(page, user, device);
     await expect(page.getByRole('heading', { name: 'Pump sensor' })).toBeVisible();
-    await expect(page.getByText('This asset is about to be phased out.')).toBeVisible();
+    await expect(page.getByText(phaseTexts[product.ERPData!.Logistics!.ProductPhase!])).toBeVisible();
     await expect(page.getByText('Successors:')).toBeVisible();
     for (const successor of relationsOf(product, 'SUCCESSOR')) {
       await expect(page.getByText(`${successor.Target?.Name} (${successor.Target?.PartNumber})`, { exact: true })).toBeVisible();
@@ -93,7 +103,7 @@ test.describe('asset detail page', () => {
     }
     await expect(page.getByRole('img', { name: 'Software relations' })).toBeVisible();
 
-    await segment(page, 'Documents').click();
+    await openSegment(page, 'Documents');
     await expect(page).toHaveURL(/[?&]view=document/);
     await expect(page.getByText('Device literature')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Website' })).toHaveAttribute('href', `${www}/${product.PartNumber}`);
@@ -106,6 +116,27 @@ test.describe('asset detail page', () => {
     if (manual?.URL) {
       await expect(page.getByRole('link', { name: 'Operation instruction' })).toHaveAttribute('href', www + manual.URL);
     }
+  });
+
+  test('a device about to be phased out names each of its successors by name and part number', async ({ page }) => {
+    const product = catalogue().find(
+      (candidate) =>
+        candidate.ERPData?.Logistics?.ProductPhase === 'InPhaseOut' &&
+        /^\d{7}$/.test(candidate.PartNumber ?? '') &&
+        relationsOf(candidate, 'SUCCESSOR').length >= 2,
+    );
+    expect(product, 'the sample catalogue has a product in phase-out with two successors').toBeTruthy();
+    const user = await createUser('detail-successors');
+    const api = apiFor(user);
+    const root = await company(api, 'Successor Works');
+    const device = await below(api, root, 2, { vendor: 'TARVO', partNumber: product!.PartNumber, productName: product!.Name });
+
+    await openDetails(page, user, device);
+    await expect(page.getByRole('heading', { name: `My ${product!.Name}` })).toBeVisible();
+    await expect(page.getByText('This asset is about to be phased out.')).toBeVisible();
+    await expect(page.getByText('This asset is phased out.')).toHaveCount(0);
+    const lines = relationsOf(product!, 'SUCCESSOR').map((successor) => `${successor.Target?.Name} (${successor.Target?.PartNumber})`);
+    await expect(page.getByRole('note').getByRole('listitem')).toHaveText(lines);
   });
 
   test('the view parameter "location" opens the address with its country name and the map with marker and local tiles', async ({

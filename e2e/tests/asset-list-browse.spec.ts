@@ -25,9 +25,9 @@ async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown):
   expect(response.status, await response.text()).toBe(204);
 }
 
-/** The asset list page in front (the navigation stack keeps earlier pages hidden in the document). */
+/** The asset list page in front: the navigation stack keeps earlier pages hidden, and the entering page comes last. */
 function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)');
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
 }
 
 function row(page: Page, name: string) {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
 
 function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)');
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
 }
 
 /** A small JPEG drawn by the browser itself. */
@@ -58,6 +58,26 @@ async function putIntoCache(page: Page, key: string, pngBase64: string): Promise
   );
 }
 
+/** Whether the app's picture cache holds an entry. */
+function inCache(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('kesto', 1);
+        request.onsuccess = () => {
+          const get = request.result.transaction('kv', 'readonly').objectStore('kv').get(key);
+          get.onsuccess = () => {
+            resolve(get.result !== undefined);
+            request.result.close();
+          };
+          get.onerror = () => resolve(false);
+        };
+        request.onerror = () => resolve(false);
+      }),
+    key,
+  );
+}
+
 // A 3 × 5 px green PNG: its size tells it apart from anything the server would send.
 const cachedPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAMAAAAFCAIAAAAPE8H1AAAAEElEQVR4nGNQX5cAQQxEsgDBjRIcnEiwPgAAAABJRU5ErkJggg==';
@@ -70,7 +90,10 @@ test.describe('pictures in the asset list', () => {
       .uuid as string;
 
     await startSignedIn(page, user);
-    await expect(listPage(page).getByText('Pictured Works')).toBeVisible();
+    await expect(listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/company.svg',
+    );
     const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
     await putIntoCache(page, `image:${imageId}_small`, cachedPng);
 
@@ -94,6 +117,11 @@ test.describe('pictures in the asset list', () => {
       .uuid as string;
 
     await startSignedIn(page, user);
+    // The list has been filled before the picture exists, so only the reload below can fetch it.
+    await expect(listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/company.svg',
+    );
     const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
     const downloads: string[] = [];
     page.on('request', (request) => {
@@ -103,6 +131,8 @@ test.describe('pictures in the asset list', () => {
     const thumbnail = listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
     expect(downloads.filter((path) => path.endsWith(`/graphics/${imageId}_small`))).toHaveLength(1);
+    // The cache write is not awaited by the list; the next start must find it all the same.
+    await expect.poll(() => inCache(page, `image:${imageId}_small`)).toBe(true);
 
     await page.reload();
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);

@@ -8,7 +8,7 @@ async function createAsset(api: UserApi, assetType: number, customName: string, 
 }
 
 function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)');
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
 }
 
 function rowNames(page: Page): Promise<string[]> {

@@ -155,6 +155,26 @@ test.describe('the search page', () => {
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
   });
 
+  test('a hit leads to that asset, and going back shows the same search again', async ({ page }) => {
+    const root = await registerOf(api, 'Kesto Works', []);
+    const hall = await createAsset(api, root, { assetType: kind.building, customName: 'Hall 7' });
+    await createAsset(api, hall, { assetType: kind.line, customName: 'Filling line' });
+    await openSearchPage(page, user);
+    const search = searchPage(page);
+    await search.bar.fill('hall');
+    await expect(search.count).toHaveText('1');
+
+    await search.list.getByText('Hall 7').click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${hall}$`));
+    await expect(page.locator('app-asset-list-page:not(.ion-page-hidden)').getByText('Filling line')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(search.bar).toHaveValue('hall');
+    await expect(search.count).toHaveText('1');
+    await expect(search.list).toContainText('Hall 7');
+  });
+
   test('no hits show a count of 0 and "No search results."', async ({ page }) => {
     await registerOf(api, 'Kesto Works', [{ assetType: kind.building, customName: 'Hall 7' }]);
     await openSearchPage(page, user);
@@ -281,7 +301,9 @@ test.describe('the search page', () => {
   });
 
   test('a total above the page size shows the total while the list holds the first page', async ({ page }) => {
-    // The local cloud answers 50 hits per page unless asked otherwise.
+    // The local cloud answers 50 hits per page unless asked otherwise; the test builds on that.
+    const empty = await api.post('search', { query: '' });
+    expect(empty.body.pageSize, "the local cloud's default page size").toBe(50);
     const root = await createAsset(api, '', { assetType: kind.company, customName: 'Item 00 company' });
     const names = Array.from({ length: 54 }, (_, i) => `Item ${String(i + 1).padStart(2, '0')}`);
     for (let i = 0; i < names.length; i += 9) {
@@ -302,7 +324,9 @@ test.describe('the search page', () => {
 
     await expect(search.count).toHaveText('55');
     // Sorted by name the first page ends with "Item 49"; the five after it are not listed.
-    await page.locator('app-search-page ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('app-search-page ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(search.list.getByText('Item 49', { exact: true })).toBeVisible();
     for (const name of ['Item 50', 'Item 54']) await expect(search.list.getByText(name, { exact: true })).toHaveCount(0);
   });

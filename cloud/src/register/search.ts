@@ -93,11 +93,14 @@ export function searchAssets(db: Db, userId: string, input: SearchInput): Search
       UNION ALL
       SELECT s.tree_uuid, s.permission FROM shares s JOIN trees t ON t.uuid = s.tree_uuid WHERE s.user_id = @user AND t.owner_id <> @user
     )`;
-  const from = `FROM assets a JOIN visible v ON v.tree_uuid = a.tree_uuid ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+  // Without a narrowing filter, walking the index of the sort column and skipping what the user cannot
+  // see stops after one page; the unary "+" keeps SQLite from choosing the tree index instead.
+  const walkSortIndex = !where.length && (sortBy === 'created' || sortBy === 'customName');
+  const from = `FROM assets a WHERE ${walkSortIndex ? '+' : ''}a.tree_uuid IN (SELECT tree_uuid FROM visible)${where.map((condition) => ` AND ${condition}`).join('')}`;
   const { total } = db.prepare(`${visible} SELECT COUNT(*) AS total ${from}`).get(params) as { total: number };
   const rows = db
     .prepare(
-      `${visible} SELECT a.*, v.permission AS permission ${from}
+      `${visible} SELECT a.*, (SELECT permission FROM visible v WHERE v.tree_uuid = a.tree_uuid) AS permission ${from}
        ORDER BY ${sortColumns[sortBy]} ${order}, a.uuid ${order} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: pageSize, offset }) as (AssetRow & { permission: Permission })[];

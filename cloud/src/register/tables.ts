@@ -33,6 +33,7 @@ export function createRegisterTables(db: Db): void {
     CREATE INDEX IF NOT EXISTS assets_parent ON assets(parent_uuid, position);
     CREATE INDEX IF NOT EXISTS assets_tree ON assets(tree_uuid, created);
     CREATE INDEX IF NOT EXISTS assets_created ON assets(created, uuid);
+    CREATE INDEX IF NOT EXISTS assets_name ON assets(custom_name COLLATE NOCASE, uuid);
     CREATE INDEX IF NOT EXISTS assets_part ON assets(part_number);
     CREATE INDEX IF NOT EXISTS assets_serial ON assets(serial_number);
 

@@ -1,0 +1,78 @@
+// searchPost over a generated register of 100,000 assets: p50 and p95 latency through the whole
+// gateway (API key, bearer token, contract validation) with fastify.inject. Prints, never fails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../cloud/src/app';
+import { loadConfig } from '../cloud/src/config';
+import { openDatabase } from '../cloud/src/db';
+import { createIdentity } from '../cloud/src/identity';
+import { generateRegister } from '../cloud/src/seed/generate';
+
+async function main(): Promise<void> {
+  const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
+  const ROUNDS = Number(process.env.BENCH_ROUNDS) || 200;
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kesto-bench-'));
+  const config = loadConfig({ KESTO_DATA_DIR: dataDir, KESTO_TEST_CLIENT_SECRET: 'bench-secret', KESTO_DEMO_PASSWORD: 'bench-password' });
+  const db = openDatabase(config.databaseFile);
+  const identity = createIdentity(db, config);
+  const ownerId = identity.userIdByUsername(config.demoUser)!;
+
+  let started = performance.now();
+  const made = generateRegister(db, { ownerId, assets: ASSETS });
+  console.log(`generated ${made.assets} assets in ${made.trees} trees in ${Math.round(performance.now() - started)} ms`);
+
+  const app = await buildApp(config, { db, identity });
+  const token = await app.inject({
+    method: 'POST',
+    url: `/auth/realms/${config.realm}/protocol/openid-connect/token`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Basic ${Buffer.from(`${config.testClientId}:bench-secret`).toString('base64')}`,
+    },
+    payload: new URLSearchParams({ grant_type: 'password', username: config.demoUser, password: 'bench-password', scope: 'openid' }).toString(),
+  });
+  const headers = { 'x-api-key': config.secrets.apiKey, authorization: `Bearer ${token.json().access_token}` };
+  const tree = (db.prepare('SELECT uuid FROM trees LIMIT 1 OFFSET 40').get() as { uuid: string }).uuid;
+
+  const words = ['pres', 'level sensor', 'flow', 'temperature 3', 'pump', 'kestrel', 'heron', 'vibr', 'compressor 2', 'north'];
+  const cases: [string, (round: number) => object][] = [
+    ['text query (prefix words)', (round) => ({ query: words[round % words.length] })],
+    ['filtered: devices of one tree with a text', (round) => ({ query: words[round % words.length], types: ['DEVICE'], treeUuid: tree })],
+    ['filtered: exact part and serial number', () => ({ partNumber: '1086363', serialNumber: '20481234' })],
+    ['sorted page: customName ASC, offset 5000', (round) => ({ query: '', sortBy: 'customName', sortOrder: 'ASC', pageSize: 50, offset: 5000 + (round % 10) * 50 })],
+    ['search page default: all, created DESC', () => ({ query: '', sortBy: 'created' })],
+  ];
+
+  const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const rows: string[][] = [];
+  for (const [name, body] of cases) {
+    let total = 0;
+    const times: number[] = [];
+    for (let round = -10; round < ROUNDS; round++) {
+      started = performance.now();
+      const response = await app.inject({ method: 'POST', url: '/api/rovane/search', headers, payload: body(Math.max(round, 0)) });
+      const elapsed = performance.now() - started;
+      if (response.statusCode !== 200) throw new Error(`${name}: ${response.statusCode} ${response.body}`);
+      total = response.json().total;
+      if (round >= 0) times.push(elapsed);
+    }
+    times.sort((a, b) => a - b);
+    rows.push([name, String(total), percentile(times, 50).toFixed(1), percentile(times, 95).toFixed(1)]);
+  }
+
+  const table = [['searchPost', 'hits', 'p50 ms', 'p95 ms'], ...rows];
+  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
+  console.log(`\n${made.assets} assets, ${ROUNDS} requests per case, fastify.inject through the gateway\n`);
+  for (const [i, row] of table.entries()) {
+    console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
+    if (i === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  }
+
+  await app.close();
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+void main();

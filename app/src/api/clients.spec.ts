@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 import { Ajv2020 } from 'ajv/dist/2020';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiClient } from './api-client';
 import {
   ASSET_API_BASE_PATH,
   ASSET_API_CONFIGURATION,
@@ -468,8 +467,7 @@ describe('the API contract', () => {
   });
 
   it('finds a request that departs from the document', () => {
-    const client = TestBed.inject(AssetService) as ApiClient & AssetService;
-    client.assetPost({ sourceType: 'web', customName: 'no kind' }).subscribe();
+    TestBed.inject(AssetService).assetPost({ sourceType: 'web', customName: 'no kind' }).subscribe();
     const pending = http.expectOne(() => true);
     expect(departures(pending.request, 'rovane', assetBase, 'assetPost')).toEqual([expect.stringContaining('assetType')]);
     expect(departures(pending.request, 'rovane', assetBase, 'assetUuidPut')).toContain('method POST, contract PUT');

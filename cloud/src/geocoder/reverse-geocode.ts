@@ -1,0 +1,66 @@
+import { feature as countryFeature, iso1A2Code, iso1A3Code } from '@rapideditor/country-coder';
+import { isLand } from './land';
+import { nearestDistrict, nearestPlace } from './places';
+import { stateName } from './state-names';
+
+/** How far the nearest town may be for a position on land to be given its name. */
+const CITY_RANGE = 100_000;
+/** A position on the water this close to a town still belongs to it (harbours, coastal sites). */
+const SHORE_RANGE = 10_000;
+/** How near a city section must be to name the district. */
+const DISTRICT_RANGE = 2_000;
+
+export interface ReverseQuery {
+  lat: number;
+  lon: number;
+  /** Search radius in metres, as sent in `prox`. */
+  radius: number;
+  maxResults: number;
+}
+
+/** The address of a position in the answer shape of the HERE reverse geocoder 6.2 (Response.View[].Result[]). */
+export function reverseGeocode(query: ReverseQuery, now: Date = new Date()): object {
+  const { lat, lon } = query;
+  const country3 = iso1A3Code([lon, lat]);
+  const country2 = iso1A2Code([lon, lat]);
+  const place = country2 ? nearestPlace(lat, lon, CITY_RANGE, country2) : null;
+  const onLand = isLand(lat, lon) || (place !== null && place.distance <= SHORE_RANGE);
+  const metaInfo = { Timestamp: now.toISOString().replace('Z', '+0000') };
+  if (!country3 || !country2 || !onLand) return { Response: { MetaInfo: metaInfo, View: [] } };
+
+  const district = place ? nearestDistrict(lat, lon, DISTRICT_RANGE, country2) : null;
+  const countryName = countryFeature([lon, lat])?.properties.nameEn;
+  const state = place ? stateName(country2, place.adminCode) : undefined;
+  const additionalData = [
+    ...(countryName ? [{ value: countryName, key: 'CountryName' }] : []),
+    ...(state ? [{ value: state, key: 'StateName' }] : []),
+  ];
+  const address: Record<string, unknown> = {
+    Label: [place?.name, state, countryName].filter(Boolean).join(', '),
+    Country: country3,
+    ...(place ? { City: place.name } : {}),
+    ...(district && district.name !== place?.name ? { District: district.name } : {}),
+    AdditionalData: additionalData,
+  };
+  const position = place ? { Latitude: place.lat, Longitude: place.lon } : { Latitude: lat, Longitude: lon };
+  const result = {
+    Relevance: 1,
+    Distance: Math.round((place?.distance ?? 0) * 10) / 10,
+    MatchLevel: place ? 'city' : 'country',
+    MatchQuality: { Country: 1, ...(state ? { State: 1 } : {}), ...(place ? { City: 1 } : {}) },
+    Location: {
+      LocationId: `kesto-${country3}-${position.Latitude.toFixed(4)}-${position.Longitude.toFixed(4)}`,
+      LocationType: 'area',
+      DisplayPosition: position,
+      NavigationPosition: [position],
+      Address: address,
+      MapReference: { CountryId: country3 },
+    },
+  };
+  return {
+    Response: {
+      MetaInfo: metaInfo,
+      View: [{ _type: 'SearchResultsViewType', ViewId: 0, Result: [result].slice(0, query.maxResults) }],
+    },
+  };
+}

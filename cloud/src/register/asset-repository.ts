@@ -185,6 +185,20 @@ export class AssetRepository {
     return root;
   }
 
+  /** The whole tree from its root, every entry with its children. */
+  wholeTree(treeUuid: string, permission: Permission): TreeEntry {
+    const rows = this.db
+      .prepare(`SELECT ${entryColumns} FROM assets a WHERE a.tree_uuid = ? ORDER BY a.position, a.seq`)
+      .all(treeUuid) as (AssetRow & { has_children: number })[];
+    const entries = new Map(rows.map((row) => [row.uuid, { row, entry: toTreeEntry(row, permission) }]));
+    for (const { row, entry } of entries.values()) {
+      const parent = row.parent_uuid === null ? undefined : entries.get(row.parent_uuid);
+      if (parent) (parent.entry.children ??= []).push(entry);
+    }
+    for (const { entry } of entries.values()) if (entry.hasChildren) entry.children ??= [];
+    return entries.get(treeUuid)!.entry;
+  }
+
   /** The roots the user owns, and those shared with the user, each in the order they came to the user. */
   trees(userId: string): { owned: TreeEntry[]; inherited: TreeEntry[] } {
     const owned = this.db

@@ -83,17 +83,50 @@ export class MediaRepository {
     return this.document(uuid)!;
   }
 
+  /** Reserves `count` document places; they are listed once their upload is completed. */
+  reserveDocuments(assetUuid: string, count: number): DocumentRow[] {
+    return this.db.transaction(() => {
+      const rows: DocumentRow[] = [];
+      for (let i = 0; i < count; i++) {
+        const uuid = randomUUID();
+        this.db
+          .prepare(
+            `INSERT INTO documents (uuid, asset_uuid, file_name, object_key, content_type, size, created, complete)
+             VALUES (?, ?, '', ?, 'application/octet-stream', 0, ?, 0)`,
+          )
+          .run(uuid, assetUuid, `documents/${assetUuid}/${uuid}`, this.now());
+        rows.push((this.db.prepare('SELECT * FROM documents WHERE uuid = ?').get(uuid) as DocumentRow));
+      }
+      return rows;
+    })();
+  }
+
+  pendingDocuments(assetUuid: string): DocumentRow[] {
+    return this.db.prepare('SELECT * FROM documents WHERE asset_uuid = ? AND complete = 0 ORDER BY created, rowid').all(assetUuid) as DocumentRow[];
+  }
+
+  completeDocument(uuid: string, fileName: string, contentType: string, size: number): void {
+    this.db
+      .prepare('UPDATE documents SET file_name = ?, content_type = ?, size = ?, complete = 1 WHERE uuid = ?')
+      .run(fileName, contentType, size, uuid);
+  }
+
+  /** A listed document; pending uploads are not documents yet. */
   document(uuid: string): DocumentRow | null {
-    return (this.db.prepare('SELECT * FROM documents WHERE uuid = ?').get(uuid) as DocumentRow | undefined) ?? null;
+    return (this.db.prepare('SELECT * FROM documents WHERE uuid = ? AND complete = 1').get(uuid) as DocumentRow | undefined) ?? null;
   }
 
   documents(assetUuid: string, page: DocumentPage): { documents: DocumentRow[]; total: number } {
     const column = page.orderBy === 'fileName' ? 'file_name COLLATE NOCASE' : 'created';
     const direction = page.sortDirection === 'desc' ? 'DESC' : 'ASC';
     const documents = this.db
-      .prepare(`SELECT * FROM documents WHERE asset_uuid = ? ORDER BY ${column} ${direction}, rowid ${direction} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM documents WHERE asset_uuid = ? AND complete = 1 ORDER BY ${column} ${direction}, rowid ${direction} LIMIT ? OFFSET ?`,
+      )
       .all(assetUuid, page.perPage, page.offset) as DocumentRow[];
-    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM documents WHERE asset_uuid = ?').get(assetUuid) as { total: number };
+    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM documents WHERE asset_uuid = ? AND complete = 1').get(assetUuid) as {
+      total: number;
+    };
     return { documents, total };
   }
 

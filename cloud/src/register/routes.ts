@@ -100,6 +100,18 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
     },
   });
 
+  route('assetPut', {
+    method: 'PUT',
+    url: '/asset',
+    // The service's own replace: the body names the asset by its uuid and carries the fields of its kind.
+    handler: async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof body.uuid !== 'string' || !body.uuid) throw new Refusal(400, "body must have required property 'uuid'");
+      assets.update(userOf(request), body.uuid, checkedChange(body));
+      return reply.status(204).send();
+    },
+  });
+
   route('assetUuidDelete', {
     method: 'DELETE',
     url: '/asset/:uuid',
@@ -125,6 +137,27 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
     handler: async (request) => {
       const { asset, permission } = assets.readable(userOf(request), params(request).uuid);
       return assets.children(asset.uuid, permission);
+    },
+  });
+
+  route('treeAssetUuidGet', {
+    method: 'GET',
+    url: '/tree/asset/:uuid',
+    handler: async (request) => {
+      const { asset, permission } = assets.readable(userOf(request), params(request).uuid);
+      return assets.wholeTree(asset.tree_uuid, permission);
+    },
+  });
+
+  route('treeUuidConvertPost', {
+    method: 'POST',
+    url: '/tree/:uuid/convert',
+    // Every tree here has a company at its root already, so the conversion has nothing to change.
+    handler: async (request, reply) => {
+      const { asset, permission } = assets.writable(userOf(request), params(request).uuid);
+      if (asset.parent_uuid !== null) throw new Refusal(404, `${asset.uuid} is not the root of a tree`);
+      if (permission !== 'rwa') throw new Refusal(403, 'Converting a tree needs the right "rwa"');
+      return reply.status(204).send();
     },
   });
 
@@ -185,6 +218,39 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
       media.deleteDocument(document.uuid);
       register.removeObjects([document.object_key], request.log);
       return reply.status(204).send();
+    },
+  });
+
+  route('assetUuidDocumentUploadGet', {
+    method: 'GET',
+    url: '/asset/:uuid/document-upload',
+    handler: async (request) => {
+      const { asset } = assets.writable(userOf(request), params(request).uuid);
+      const { uploadCount } = request.query as { uploadCount: number };
+      return media.reserveDocuments(asset.uuid, uploadCount).map((document) => ({
+        uuid: document.uuid,
+        presignedUrl: storage.presignPut(document.object_key, 'application/*', UPLOAD_EXPIRY_SECONDS),
+      }));
+    },
+  });
+
+  route('assetUuidDocumentUploadPost', {
+    method: 'POST',
+    url: '/asset/:uuid/document-upload',
+    // Lists every reserved document whose bytes have arrived; the others stay reserved.
+    handler: async (request) => {
+      const { asset } = assets.writable(userOf(request), params(request).uuid);
+      const completed: { uuid: string; fileName: string }[] = [];
+      register.db.transaction(() => {
+        for (const pending of media.pendingDocuments(asset.uuid)) {
+          const stored = storage.get(pending.object_key);
+          if (!stored) continue;
+          const fileName = `Document ${new Date(pending.created).toISOString().slice(0, 10)}${extensionOf(stored.contentType)}`;
+          media.completeDocument(pending.uuid, fileName, stored.contentType, stored.bytes.length);
+          completed.push({ uuid: pending.uuid, fileName });
+        }
+      })();
+      return { documents: completed };
     },
   });
 

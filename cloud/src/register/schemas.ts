@@ -140,6 +140,14 @@ export const inlineSchemas: Record<string, OperationSchema> = {
     response: { 204: empty },
   },
   assetUuidDelete: { params: assetParams, response: { 204: empty } },
+  assetPut: { body: { type: 'object', required: ['uuid'], properties: { uuid } } },
+  treeAssetUuidGet: { params: assetParams, querystring: { type: 'object', properties: { suppressSnapshot: { type: 'boolean' } } } },
+  treeUuidConvertPost: { params: assetParams, body: { type: 'object' } },
+  assetUuidDocumentUploadGet: {
+    params: assetParams,
+    querystring: { type: 'object', required: ['uploadCount'], properties: { uploadCount: { type: 'integer', minimum: 1, maximum: 20 } } },
+  },
+  assetUuidDocumentUploadPost: { params: assetParams },
   assetUuidBranchGet: { params: assetParams, response: { 200: treeEntry } },
   assetUuidChildrenGet: { params: assetParams, response: { 200: { type: 'array', items: treeEntry } } },
   treesGet: {

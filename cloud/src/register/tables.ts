@@ -65,7 +65,8 @@ export function createRegisterTables(db: Db): void {
       object_key TEXT NOT NULL,
       content_type TEXT NOT NULL DEFAULT 'application/pdf',
       size INTEGER NOT NULL DEFAULT 0,
-      created INTEGER NOT NULL
+      created INTEGER NOT NULL,
+      complete INTEGER NOT NULL DEFAULT 1
     );
     CREATE INDEX IF NOT EXISTS documents_asset ON documents(asset_uuid, created);
 
@@ -119,4 +120,9 @@ export function createRegisterTables(db: Db): void {
       VALUES (new.seq, new.custom_name, new.description, new.product_name, new.part_number, new.serial_number);
     END;
   `);
+  // Data folders made before documents could be uploaded lack the column of pending uploads.
+  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'complete')) {
+    db.exec('ALTER TABLE documents ADD COLUMN complete INTEGER NOT NULL DEFAULT 1');
+  }
 }

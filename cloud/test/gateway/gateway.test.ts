@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
+import { loadContract } from '../../src/gateway/contract';
 import { API_KEY, basic, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
 import { snapshot } from '../register/snapshot';
 
@@ -124,6 +125,15 @@ describe('bad input', () => {
     const response = await h.as('alice').post('/asset', { assetType: 3, parentUuid: hall, customName: 7 });
     expect(response.json().message).toContain('customName');
   });
+});
+
+describe('the contract', () => {
+  it.each([...loadContract(join(import.meta.dirname, '../../openapi/rovane.yaml'))!.operations].map(([id, op]) => [id, op.method, op.path]))(
+    'serves %s (%s %s)',
+    (_id, method, path) => {
+      expect(h.app.hasRoute({ method: method as 'GET', url: `/api/rovane${path.replace(/\{(\w+)\}/g, ':$1')}` })).toBe(true);
+    },
+  );
 });
 
 describe('test support', () => {

@@ -122,6 +122,30 @@ describe('reading the forest', () => {
   });
 });
 
+describe('the operations the app does not call', () => {
+  it('answers the whole tree of an asset with every level filled', async () => {
+    const company = await h.company('alice', 'Whole');
+    const hall = await h.child('alice', company, 3, { customName: 'H' });
+    const line = await h.child('alice', hall, 1, { customName: 'L' });
+    await h.child('alice', line, 2, { customName: 'D' });
+    await h.child('alice', company, 4, { customName: 'Y' });
+    const tree = (await alice.get(`/tree/asset/${line}?suppressSnapshot=true`)).json();
+    expect(tree.uuid).toBe(company);
+    expect(tree.children.map((entry: { name: string }) => entry.name)).toEqual(['H', 'Y']);
+    expect(tree.children[0].children[0].children[0]).toMatchObject({ name: 'D', hasChildren: false });
+  });
+
+  it('replaces an asset named in the body (assetPut) and converts nothing in a company tree', async () => {
+    const company = await h.company('alice');
+    expect((await alice.put('/asset', { uuid: company, customName: 'Replaced' })).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${company}`)).json().customName).toBe('Replaced');
+    expect((await alice.put('/asset', { customName: 'x' })).statusCode).toBe(400);
+    expect((await alice.post(`/tree/${company}/convert`, {})).statusCode).toBe(204);
+    const hall = await h.child('alice', company, 3);
+    expect((await alice.post(`/tree/${hall}/convert`, {})).statusCode).toBe(404);
+  });
+});
+
 describe('updating assets', () => {
   it('takes only the fields of the asset kind and leaves the others as they are', async () => {
     const company = await h.company('alice');

@@ -131,6 +131,26 @@ describe('documents', () => {
     expect(url.searchParams.get('name')).toMatch(/^[abc]\.pdf$/);
   });
 
+  it('lists uploaded documents once their upload is completed, and leaves the others reserved', async () => {
+    const company = await h.company('alice');
+    const slots = (await alice.get(`/asset/${company}/document-upload?uploadCount=2`)).json() as { uuid: string; presignedUrl: string }[];
+    expect(slots).toHaveLength(2);
+    expect(new URL(slots[0].presignedUrl).searchParams.get('contentType')).toBe('application/*');
+    uploadTo(h.store, slots[0].presignedUrl, { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
+    expect((await alice.get(`/asset/${company}/documents`)).json().documents).toEqual([]);
+    const completed = await h.inject({
+      method: 'POST',
+      url: `/api/rovane/asset/${company}/document-upload`,
+      headers: { 'x-api-key': API_KEY, authorization: 'Bearer token-alice' },
+    });
+    expect(completed.statusCode).toBe(200);
+    expect(completed.json().documents).toEqual([{ uuid: slots[0].uuid, fileName: expect.stringMatching(/^Document \d{4}-\d\d-\d\d\.pdf$/) }]);
+    const listed = (await alice.get(`/asset/${company}/documents`)).json();
+    expect(listed).toEqual({ documents: [completed.json().documents[0]], total: 1 });
+    expect((await alice.get(`/asset/${company}/document/${slots[1].uuid}/presigned-url`)).statusCode).toBe(404);
+    expect((await alice.get(`/asset/${company}/document-upload`)).statusCode).toBe(400);
+  });
+
   it('answers 404 for a document of another asset', async () => {
     const company = await h.company('alice');
     const other = await h.child('alice', company, 3);

@@ -52,6 +52,8 @@ const writes: [string, (caller: Caller, f: Fixture) => Promise<LightMyRequestRes
   ['set the profile picture', (c, f) => c.put(`/asset/${f.hall}/profilepicture`, { imageUuid: f.other })],
   ['remove the profile picture', (c, f) => c.delete(`/asset/${f.hall}/profilepicture`)],
   ['delete a document', (c, f) => c.delete(`/asset/${f.hall}/document/${f.document}`)],
+  ['ask for document upload places', (c, f) => c.get(`/asset/${f.hall}/document-upload?uploadCount=1`)],
+  ['replace through assetPut', (c, f) => c.put('/asset', { uuid: f.hall, customName: 'replaced' })],
 ];
 
 const allowed: Record<'r' | 'rw' | 'rwa', (write: string) => boolean> = {

@@ -1,4 +1,37 @@
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
+import { MAX_ZOOM, renderTile } from './render-tile';
+import { TileCache } from './tile-cache';
 
-export const tileRoutes: FastifyPluginAsync<{ config: Config }> = async () => {};
+export { renderTile, renderTileSvg, MAX_ZOOM, TILE_SIZE } from './render-tile';
+
+const SUBDOMAINS = ['a', 'b', 'c'];
+
+/**
+ * Raster map tiles in the OpenStreetMap layout /{s}/{z}/{x}/{y}.png, drawn offline from Natural
+ * Earth and GeoNames and kept on disk under the data folder.
+ */
+export const tileRoutes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
+  const cache = new TileCache(join(config.dataDir, 'tiles'));
+  const integer = { type: 'string', pattern: '^[0-9]{1,7}$' };
+
+  app.get<{ Params: { s: string; z: string; x: string; y: string } }>(
+    '/:s/:z/:x/:y.png',
+    {
+      schema: {
+        params: { type: 'object', required: ['s', 'z', 'x', 'y'], properties: { s: { type: 'string' }, z: integer, x: integer, y: integer } },
+      },
+    },
+    async (request, reply) => {
+      const { s } = request.params;
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      if (!SUBDOMAINS.includes(s)) return reply.status(404).send({ message: `No tile server "${s}"; use a, b or c` });
+      if (z > MAX_ZOOM) return reply.status(404).send({ message: `Zoom ${z} is above ${MAX_ZOOM}` });
+      const n = 2 ** z;
+      if (x >= n || y >= n) return reply.status(404).send({ message: `Tile ${x}/${y} is outside zoom ${z} (0 to ${n - 1})` });
+      const { bytes, hit } = await cache.get(z, x, y, () => renderTile(z, x, y));
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=604800').header('X-Cache', hit ? 'HIT' : 'MISS').send(bytes);
+    },
+  );
+};

@@ -1,0 +1,74 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig, type Config } from '../../src/config';
+import { renderTileSvg, tileRoutes } from '../../src/tiles';
+
+/** The colour of one pixel of a PNG, as "#rrggbb". */
+async function pixel(png: Buffer, x: number, y: number): Promise<string> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  return `#${[data[at], data[at + 1], data[at + 2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('map tiles', () => {
+  let app: FastifyInstance;
+  let config: Config;
+  beforeAll(async () => {
+    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-tiles-')) });
+    app = Fastify();
+    await app.register(tileRoutes, { prefix: '/tiles', config });
+  });
+  afterAll(() => app.close());
+
+  it('draws a 256 x 256 PNG tile, then serves it from the disk cache', async () => {
+    const first = await app.inject({ url: '/tiles/a/6/33/22.png' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['x-cache']).toBe('MISS');
+    const meta = await sharp(first.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
+    expect(existsSync(join(config.dataDir, 'tiles', 'v1', '6', '33', '22.png'))).toBe(true);
+
+    const second = await app.inject({ url: '/tiles/b/6/33/22.png' });
+    expect(second.headers['x-cache']).toBe('HIT');
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['the Atlantic at zoom 4', '/tiles/c/4/6/6.png', '#aad3df'],
+    ['Freiburg at zoom 15', '/tiles/a/15/17098/11418.png', '#f2efe9'],
+  ])('colours %s as sea or land', async (_name, url, colour) => {
+    const response = await app.inject({ url });
+    expect(await pixel(response.rawPayload, 128, 128)).toBe(colour);
+  });
+
+  it('draws the whole world at zoom 0 with land, sea and borders', () => {
+    const svg = renderTileSvg(0, 0, 0);
+    expect(svg).toContain('fill="#f2efe9"');
+    expect(svg).toMatch(/<path d="M[^"]{1000,}" fill="none" stroke="#a27ea8"/);
+  });
+
+  it('names the towns of a tile from zoom 4 on', () => {
+    expect(renderTileSvg(8, 133, 89)).toContain('>Freiburg</text>');
+    expect(renderTileSvg(3, 4, 2)).not.toContain('<text');
+  });
+
+  it.each([
+    ['an unknown tile server', '/tiles/d/1/0/0.png', 404],
+    ['a zoom above 19', '/tiles/a/20/0/0.png', 404],
+    ['x outside the zoom', '/tiles/a/2/4/0.png', 404],
+    ['y outside the zoom', '/tiles/a/2/0/4.png', 404],
+    ['a negative x', '/tiles/a/2/-1/0.png', 400],
+    ['a fractional zoom', '/tiles/a/1.5/0/0.png', 400],
+    ['letters', '/tiles/a/z/x/y.png', 400],
+    ['another format', '/tiles/a/1/0/0.jpg', 404],
+  ])('refuses %s', async (_name, url, status) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toContain('application/json');
+  });
+});

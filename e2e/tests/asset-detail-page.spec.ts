@@ -216,6 +216,29 @@ test.describe('asset detail page', () => {
     expect((await download).suggestedFilename()).toBe(expected);
   });
 
+  test('a document whose name already ends in .pdf downloads under that name unchanged', async ({ page }) => {
+    const user = await createUser('detail-document');
+    const api = apiFor(user);
+    const root = await company(api, 'Paper Works');
+    const slots = await api.get(`asset/${root}/document-upload?uploadCount=1`);
+    expect(slots.status, JSON.stringify(slots.body)).toBe(200);
+    const [slot] = slots.body as { presignedUrl: string }[];
+    const upload = await fetch(slot.presignedUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/pdf', 'x-amz-server-side-encryption': 'AES256' },
+      body: '%PDF-1.4\n%%EOF\n',
+    });
+    expect(upload.status).toBeLessThan(300);
+    const completed = await api.post(`asset/${root}/document-upload`);
+    const [document] = completed.body.documents as { fileName: string }[];
+    expect(document.fileName).toMatch(/\.pdf$/);
+
+    await openDetails(page, user, root, '?view=document');
+    const download = page.waitForEvent('download');
+    await page.getByText(document.fileName, { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe(document.fileName);
+  });
+
   test('deleting a building returns to its parent\'s child list and confirms with a toast', async ({ page }) => {
     const user = await createUser('detail-delete');
     const api = apiFor(user);

@@ -30,11 +30,11 @@ import { TreeService } from '../api/tree';
 import { SignInService } from '../auth/sign-in';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
-import { Network } from '../platform/network';
 import { Preferences } from '../platform/preferences';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { DiagnosticLog } from './diagnostic-log';
 import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage, languageNames } from './localization';
+import { NetworkWatch } from './network-watch';
 import { SelectionStore } from './selection-store';
 import { SETTINGS } from './settings';
 import { ShellMenu, shellMenuId } from './shell-menu';
@@ -46,8 +46,6 @@ export function tabOf(url: string): string | undefined {
   if (/^\/statistics(\/|\?|#|$)/.test(url)) return 'stats';
   return undefined;
 }
-
-const connectionTypesWorthALine = ['wifi', '4g', 'cellular'];
 
 /** The app shell: top bar, side menu, route area and tab bar; always present. */
 @Component({
@@ -87,7 +85,7 @@ export class App implements OnInit {
   private readonly selection = inject(SelectionStore);
   private readonly platform = inject(Platform);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly network = inject(Network);
+  private readonly networkWatch = inject(NetworkWatch);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
   private readonly menu = inject(ShellMenu);
@@ -282,31 +280,10 @@ export class App implements OnInit {
   }
 
   private async watchNetwork(): Promise<void> {
-    let connected = true;
-    let typeCheck: ReturnType<typeof setTimeout> | undefined;
     try {
-      const stop = await this.network.watch((nowConnected) => {
-        if (nowConnected === connected) return;
-        connected = nowConnected;
-        clearTimeout(typeCheck);
-        if (!nowConnected) {
-          this.log.info('network was disconnected :-(');
-          return;
-        }
-        this.log.info('network connected!');
-        typeCheck = setTimeout(() => void this.logConnectionType(), 3000);
-      });
-      this.destroyRef.onDestroy(() => {
-        clearTimeout(typeCheck);
-        void stop();
-      });
+      this.destroyRef.onDestroy(await this.networkWatch.start());
     } catch (error) {
       this.log.warn('the network state cannot be watched:', error);
     }
-  }
-
-  private async logConnectionType(): Promise<void> {
-    const type = await this.network.connectionType();
-    if (connectionTypesWorthALine.includes(type)) this.log.info('we got a wifi connection, woohoo!');
   }
 }

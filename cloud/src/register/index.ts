@@ -34,6 +34,8 @@ export interface Register {
   locations: LocationRepository;
   quota: QuotaRepository;
   feedback: FeedbackRepository;
+  /** The register's clock, in milliseconds. */
+  now: () => number;
   /** The asset as `assetUuidGet` answers it. */
   view(asset: AssetRow, permission: Permission, withChildren: boolean): Record<string, unknown>;
   /** Removes stored objects after their rows are gone; a failure leaves an orphan object, never a dangling row. */
@@ -54,6 +56,7 @@ export function createRegister({ db, config, storage, thumbnail, now = () => Dat
     locations: new LocationRepository(db),
     quota,
     feedback: new FeedbackRepository(db, now),
+    now,
     view(asset, permission, withChildren) {
       const view: Record<string, unknown> = {
         uuid: asset.uuid,

@@ -53,6 +53,18 @@ export class MediaRepository {
     })();
   }
 
+  /** Takes out the picture slots reserved before `before` and never named; their objects are the caller's to remove. */
+  dropUnnamedSlots(before: number): string[] {
+    return this.db.transaction(() => {
+      const stale = this.db.prepare('SELECT uuid, object_key FROM images WHERE named = 0 AND created < ?').all(before) as {
+        uuid: string;
+        object_key: string;
+      }[];
+      this.db.prepare('DELETE FROM images WHERE named = 0 AND created < ?').run(before);
+      return stale.map((slot) => slot.object_key);
+    })();
+  }
+
   image(uuid: string): ImageRow | null {
     return (this.db.prepare('SELECT * FROM images WHERE uuid = ?').get(uuid) as ImageRow | undefined) ?? null;
   }

@@ -33,6 +33,8 @@ export interface RegisterRouteOptions {
 /** How long presigned addresses stay valid. */
 const UPLOAD_EXPIRY_SECONDS = 15 * 60;
 const DOWNLOAD_EXPIRY_SECONDS = 5 * 60;
+/** How long a reserved picture slot waits for its name before it is dropped with its bytes. */
+const SLOT_LIFETIME_MS = 24 * 3600 * 1000;
 /** The app sends the picture's data URL inside the create body, so that one body may be large. */
 const CREATE_BODY_LIMIT = 32 * 1024 * 1024;
 /**
@@ -303,6 +305,8 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
     handler: async (request) => {
       const { asset } = assets.writable(userOf(request), params(request).uuid);
       const count = (request.query as { count?: number }).count ?? 1;
+      // Slots whose upload address has long expired unnamed would hold bytes no quota counts.
+      register.removeObjects(media.dropUnnamedSlots(register.now() - SLOT_LIFETIME_MS), request.log);
       return media.reserveImages(asset.uuid, count).map((image) => ({
         uuid: image.uuid,
         presignedUrl: storage.presignPut(image.object_key, UPLOAD_CONTENT_TYPE, UPLOAD_EXPIRY_SECONDS),

@@ -57,6 +57,7 @@ export function createRegisterTables(db: Db): void {
       created INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS images_asset ON images(asset_uuid, created);
+    CREATE INDEX IF NOT EXISTS images_unnamed ON images(named, created);
 
     CREATE TABLE IF NOT EXISTS documents (
       uuid TEXT PRIMARY KEY,

@@ -40,6 +40,13 @@ describe('creating assets', () => {
     expect((await alice.get('/licensing/quota')).json().assetUsage).toBe(before);
   });
 
+  it('takes a create body with the pictures of the form inside, beyond the usual body limit', async () => {
+    const company = await h.company('alice');
+    const picture = `data:image/jpeg;base64,${Buffer.alloc(3 * 1024 * 1024, 7).toString('base64')}`;
+    const response = await alice.post('/asset', { sourceType: 'web', assetType: 3, parentUuid: company, images: [{ path: picture, name: 'big.jpg', action: 'Add' }] });
+    expect(response.statusCode).toBe(201);
+  });
+
   it('keeps the device and ship data of their kinds and ignores the form fields it does not know', async () => {
     const company = await h.company('alice');
     const device = await h.child('alice', company, 2, {

@@ -97,6 +97,23 @@ describe('pictures', () => {
     expect(snapshot(h.db, h.store)).toEqual(before);
   });
 
+  it('drops slots left unnamed for a day, with their bytes, when new slots are handed out', async () => {
+    const company = await h.company('alice');
+    const realNow = Date.now;
+    let stale: { uuid: string; presignedUrl: string };
+    try {
+      Date.now = () => realNow() - 2 * 24 * 3600 * 1000;
+      [stale] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
+    } finally {
+      Date.now = realNow;
+    }
+    uploadTo(h.store, stale.presignedUrl, { bytes: await jpeg(10, 10), contentType: 'image/jpeg' });
+    const [fresh] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
+    expect(h.store.get(`images/${company}/${stale.uuid}`)).toBeNull();
+    expect((await alice.put(`/asset/${company}/image/${stale.uuid}`, { name: 'late.jpg' })).statusCode).toBe(404);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM images WHERE uuid = ?').get(fresh.uuid)).toEqual({ n: 1 });
+  });
+
   it('deletes a picture with its objects and clears it as profile picture', async () => {
     const company = await h.company('alice');
     const [first, second] = await upload(company, [await jpeg(10, 10), await jpeg(12, 12)]);

@@ -4,7 +4,7 @@ import { snapshot } from './snapshot';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness(['alice', 'bob', 'dora', 'emil', 'fred'], { KESTO_QUOTA_ASSETS: '1000', KESTO_QUOTA_TREES: '10', KESTO_QUOTA_UPLOAD_BYTES: '0' });
+  h = await startHarness(['alice', 'bob', 'dora', 'emil', 'fred', 'gina', 'hank'], { KESTO_QUOTA_ASSETS: '1000', KESTO_QUOTA_TREES: '10', KESTO_QUOTA_UPLOAD_BYTES: '0' });
 });
 afterAll(async () => {
   expect(h.violations).toEqual([]);
@@ -48,6 +48,23 @@ describe('the account quota', () => {
     await h.company('dora');
     await h.company('dora');
     expect((await h.as('dora').get('/licensing/quota')).json()).toMatchObject({ treeLimit: 0, treeUsage: 3 });
+  });
+
+  it('counts a subtree moved into another owner\'s tree against that owner\'s asset limit', async () => {
+    const host = await h.company('gina', 'Host');
+    await h.share(host, 'hank', 'rw');
+    const own = await h.company('hank', 'Mine');
+    const branch = await h.child('hank', own, 3);
+    await h.child('hank', branch, 1);
+    const usage = (await h.as('gina').get('/licensing/quota')).json().assetUsage;
+    await h.setQuota('gina', { assetLimit: usage + 1 });
+    const before = snapshot(h.db, h.store);
+    const refused = await h.as('hank').put(`/asset/${branch}`, { destination: host, toStartOfChildren: true }, { 'x-move-asset': 'true' });
+    expect(refused.statusCode).toBe(403);
+    expect(snapshot(h.db, h.store)).toEqual(before);
+    await h.setQuota('gina', { assetLimit: usage + 2 });
+    expect((await h.as('hank').put(`/asset/${branch}`, { destination: host, toStartOfChildren: true }, { 'x-move-asset': 'true' })).statusCode).toBe(204);
+    expect((await h.as('gina').get('/licensing/quota')).json().assetUsage).toBe(usage + 2);
   });
 
   it('counts named pictures against the upload limit of the tree owner, also when a colleague uploads', async () => {

@@ -201,6 +201,29 @@ describe('AssetDetailPage', () => {
     expect((link as HTMLElement & { href?: string })?.href).toBe(`${base}/manual-en.pdf`);
   });
 
+  it('labels the back button with the display name in German and leads to the asset\'s children', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { ...english, 'assetDetail.Overview': '{{name}} Übersicht' });
+    translate.use('de');
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 3, customName: 'Halle 2', parentUuid: 'p' });
+    await render();
+    const overview = page().querySelector<HTMLElement>('ion-button.overview');
+    expect(overview?.textContent?.trim()).toBe('Halle 2 Übersicht');
+    overview?.click();
+    expect(navigate).toHaveBeenCalledWith(['/assets', 'a']);
+  });
+
+  it('stops at the asset form seam on edit and reloads nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 3, parentUuid: 'p' });
+    await render();
+    page().querySelector<HTMLElement>('.head ion-buttons ion-button')?.click();
+    await render();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('asset form not available yet'));
+    expect(assets.assetUuidGet).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the map hidden and shows no location heading for the position 0, 0', async () => {
     answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');
@@ -240,6 +263,10 @@ describe('AssetDetailPage', () => {
       expect(text()).toContain('Second');
       expect(text()).not.toContain('Old town');
       expect(locationAnswers.pending.has('b')).toBe(true);
+      expect(page().querySelector('ion-segment-button[value="document"]')).toBeNull();
+      fixture.componentInstance.segmentChanged('document');
+      await render();
+      expect(text()).not.toContain('Old manual');
     });
 
     it('are dropped when the first asset answers only after the second', async () => {

@@ -5,6 +5,7 @@ import { MAX_ZOOM, renderTile } from './render-tile';
 import { TileCache } from './tile-cache';
 
 export { renderTile, renderTileSvg, MAX_ZOOM, TILE_SIZE } from './render-tile';
+export { worldData, type Piece, type Resolution, type WorldData } from './world-data';
 
 const SUBDOMAINS = ['a', 'b', 'c'];
 

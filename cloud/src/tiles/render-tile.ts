@@ -23,7 +23,55 @@ function populationFor(zoom: number): number {
   return zoom < thresholds.length ? thresholds[zoom] : 0;
 }
 
-const byPopulation = [...cities].filter((city) => city.featureCode !== 'PPLX').sort((a, b) => b.population - a.population);
+interface Town {
+  name: string;
+  lon: number;
+  lat: number;
+  population: number;
+}
+
+let towns: { byPopulation: Town[]; cells: Map<string, Town[]> } | undefined;
+
+/** Towns (city sections left out) by population, and in cells of one degree for small tiles. */
+function loadTowns() {
+  const byPopulation = cities
+    .filter((city) => city.featureCode !== 'PPLX')
+    .map((city) => ({ name: city.name, lon: city.loc.coordinates[0], lat: city.loc.coordinates[1], population: city.population }))
+    .sort((a, b) => b.population - a.population);
+  const cells = new Map<string, Town[]>();
+  for (const town of byPopulation) {
+    const key = `${Math.floor(town.lat)}:${Math.floor(town.lon)}`;
+    let cell = cells.get(key);
+    if (!cell) cells.set(key, (cell = []));
+    cell.push(town);
+  }
+  return { byPopulation, cells };
+}
+
+/** Towns of at least `minimum` inhabitants inside the box, largest first. */
+function townsIn(box: { west: number; east: number; south: number; north: number }, minimum: number): Town[] {
+  towns ??= loadTowns();
+  const inBox = (town: Town) => town.lon >= box.west && town.lon <= box.east && town.lat >= box.south && town.lat <= box.north;
+  const [west, east, south, north] = [Math.floor(box.west), Math.floor(box.east), Math.floor(box.south), Math.floor(box.north)];
+  if ((east - west + 1) * (north - south + 1) > 64) {
+    const found: Town[] = [];
+    for (const town of towns.byPopulation) {
+      if (town.population < minimum) break;
+      if (inBox(town)) found.push(town);
+    }
+    return found;
+  }
+  const found: Town[] = [];
+  for (let lat = south; lat <= north; lat++) {
+    for (let lon = west; lon <= east; lon++) {
+      for (const town of towns.cells.get(`${lat}:${lon}`) ?? []) {
+        if (town.population < minimum) break;
+        if (inBox(town)) found.push(town);
+      }
+    }
+  }
+  return found.sort((a, b) => b.population - a.population);
+}
 
 /** Degrees of the tile's edges, widened by `margin` tiles so that strokes and labels at the edge match their neighbours. */
 export function tileBounds(z: number, x: number, y: number, margin = 0) {
@@ -80,11 +128,8 @@ export function renderTileSvg(z: number, x: number, y: number): string {
     // Labels reach into the neighbouring tiles, so towns a little outside this one are drawn too.
     const around = tileBounds(z, x, y, 0.6);
     const fontSize = z >= 10 ? 12 : 11;
-    for (const city of byPopulation) {
-      if (city.population < minimum) break;
-      const [lon, lat] = city.loc.coordinates;
-      if (lon < around.west || lon > around.east || lat < around.south || lat > around.north) continue;
-      const point = projection([lon, lat]);
+    for (const city of townsIn(around, minimum)) {
+      const point = projection([city.lon, city.lat]);
       if (!point) continue;
       const [px, py] = point.map((value) => Math.round(value * 10) / 10);
       const name = escapeXml(city.name);

@@ -34,8 +34,8 @@ export class Files {
       link.click();
       link.remove();
     } finally {
-      // The click has handed the bytes to the browser's download already.
-      setTimeout(() => URL.revokeObjectURL(address), 0);
+      // Some browsers read the bytes only after the click has returned: free them a while later.
+      setTimeout(() => URL.revokeObjectURL(address), 60_000);
     }
   }
 

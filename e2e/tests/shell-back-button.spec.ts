@@ -9,15 +9,19 @@ test.describe('the back rule on the Escape key', () => {
     await page.getByRole('tab', { name: 'Stats' }).click();
     await expect(page).toHaveURL(/\/statistics$/);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
     const logout = page.getByRole('button', { name: 'Logout' });
-    await expect(logout).toBeVisible();
-    await page.keyboard.press('Escape');
+    // Once while the menu is still opening, once when it is open and holds the focus.
+    for (const wait of [false, true]) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(logout).toBeVisible();
+      if (wait) await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') && document.activeElement?.closest('ion-menu'));
+      await page.keyboard.press('Escape');
 
-    await expect(logout).toBeHidden();
-    await expect(page).toHaveURL(/\/statistics$/);
-    await expect(page.getByText('Asset statistics')).toBeVisible();
-    await expect(exitConfirmation(page)).toHaveCount(0);
+      await expect(logout).toBeHidden();
+      await expect(page).toHaveURL(/\/statistics$/);
+      await expect(page.getByText('Asset statistics')).toBeVisible();
+      await expect(exitConfirmation(page)).toHaveCount(0);
+    }
   });
 
   test('Escape on the companies list asks before closing the app, and "Stay" leaves everything as it was', async ({ page }) => {

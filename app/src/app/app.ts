@@ -178,8 +178,9 @@ export class App implements OnInit {
 
   // The flows behind the buttons load on first use, so that their dialogs stay out of the start.
   async handleBackButton(): Promise<void> {
+    const menuWasOpen = !this.menu.menuClosed();
     const { BackButton } = await import('./back-button');
-    await this.injector.get(BackButton).handleBackButton();
+    await this.injector.get(BackButton).handleBackButton(menuWasOpen);
   }
 
   async addAsset(): Promise<void> {

@@ -50,14 +50,14 @@ export class BackButton {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly log = inject(DiagnosticLog);
 
-  async handleBackButton(): Promise<void> {
+  /**
+   * One press. `menuWasOpen` is the menu's state when the key went down: the menu closes itself on
+   * Escape while this runs.
+   */
+  async handleBackButton(menuWasOpen = !this.menu.menuClosed()): Promise<void> {
+    const url = this.router.url;
     const [popover, dialog] = await Promise.all([this.popovers.getTop(), this.modals.getTop()]);
-    const steps = backSteps({
-      popoverOpen: !!popover,
-      menuOpen: !this.menu.menuClosed(),
-      dialogOpen: !!dialog,
-      url: this.router.url,
-    });
+    const steps = backSteps({ popoverOpen: !!popover, menuOpen: menuWasOpen, dialogOpen: !!dialog, url });
     // Closing the popover and the further step run side by side.
     if (steps.closePopover) void popover?.dismiss(undefined, 'backdrop');
     switch (steps.then) {

@@ -48,24 +48,30 @@ async function signIn(page: Page, user: TestUser, appUrl: string): Promise<void>
   await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
 }
 
-// Runs in the page before the app: records long tasks, and the first frame that paints a row.
-function instrument(): void {
-  const state = { longTasks: [] as number[], firstRowPainted: 0 };
-  (window as unknown as { __bench: typeof state }).__bench = state;
+// Runs in the page before the app: records long tasks, and when the first row of a child list is painted.
+// Kept as text: the page must not see the helpers that the TypeScript runner adds to functions.
+const instrument = `
+  const state = { longTasks: [], firstRowPainted: 0, firstRowFrame: 0 };
+  window.__bench = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    if (!state.firstRowPainted) state.firstRowPainted = performance.now();
-  };
-  const watch = () => {
-    // Ionic shows a component only once it has hydrated.
-    if (document.querySelector('app-asset-list ion-item.asset-row.hydrated')) channel.port2.postMessage(null);
-    else requestAnimationFrame(watch);
-  };
+  // Rows mark their names for element timing: the browser reports when that text was painted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'asset-row' && location.pathname.split('/').length > 2 && !state.firstRowPainted) {
+        state.firstRowPainted = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  // The first frame that has rows to paint; it paints right after this callback.
+  function watch() {
+    if (location.pathname.split('/').length > 2 && document.querySelector('app-asset-list[roots="false"] .asset-row')) {
+      state.firstRowFrame = performance.now();
+    } else requestAnimationFrame(watch);
+  }
   requestAnimationFrame(watch);
-}
+`
 
 async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -92,20 +98,37 @@ async function run(): Promise<void> {
         await route.fulfill({ response, json: { ...body, children: listed } });
       },
     );
-    await page.addInitScript(instrument);
+    await page.addInitScript({ content: instrument });
+    // Opened as a user opens it: a tap on the company in the companies list, once that is idle.
+    await page.goto(`${appUrl}/assets`);
+    await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).waitFor();
+    await page.waitForTimeout(1500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-
-    await page.goto(`${appUrl}/assets/${company}`);
-    await page.waitForFunction(() => (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted > 0, null, {
-      timeout: 120_000,
-    });
+    await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).click();
+    await page
+      // Polled seldom: the poll runs on the main thread that is being measured.
+      .waitForFunction(() => (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted > 0, null, {
+        timeout: 120_000,
+        polling: 1000,
+      })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: join(tmpdir(), 'kesto-bench-asset-list.png') });
+        const seen = await page.evaluate(() => ({
+          url: location.href,
+          rows: document.querySelectorAll('.asset-row').length,
+          bench: (window as unknown as { __bench?: unknown }).__bench,
+        }));
+        throw new Error(`no rows painted (${JSON.stringify(seen)}): ${String(error)}`);
+      });
     const firstRows = await page.evaluate(() => {
       const answer = performance
         .getEntriesByType('resource')
         .find((entry) => /\/rovane\/asset\/[^/?]+\?children=1/.test(entry.name)) as PerformanceResourceTiming | undefined;
-      const painted = (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted;
-      return { answer: answer?.responseEnd ?? NaN, painted, rows: document.querySelectorAll('ion-item.asset-row').length };
+      const { firstRowPainted: painted, firstRowFrame: frame } = (
+        window as unknown as { __bench: { firstRowPainted: number; firstRowFrame: number } }
+      ).__bench;
+      return { answer: answer?.responseEnd ?? NaN, painted, frame, rows: document.querySelectorAll('.asset-row').length };
     });
     await page.waitForTimeout(1500);
 
@@ -116,18 +139,17 @@ async function run(): Promise<void> {
       };
       const scroller = await content.getScrollElement();
       bench.longTasks = [];
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
       let steps = 0;
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 5000) {
         scroller.scrollTop += 400;
         steps++;
-        await frame();
+        await new Promise((done) => requestAnimationFrame(done));
       }
       await new Promise((done) => setTimeout(done, 1000));
-      const lastRowShown = [...document.querySelectorAll('ion-item.asset-row h2')].some((h) =>
+      const lastRowShown = [...document.querySelectorAll('.asset-row .name')].some((h) =>
         h.textContent?.includes(`Asset number 2000`),
       );
-      return { steps, longTasks: [...bench.longTasks], lastRowShown, drawnRows: document.querySelectorAll('ion-item.asset-row').length };
+      return { steps, longTasks: [...bench.longTasks], lastRowShown, drawnRows: document.querySelectorAll('.asset-row').length };
     });
 
     // For comparison: reordering draws every row at once.
@@ -151,7 +173,9 @@ async function run(): Promise<void> {
     const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
     console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x`);
     console.log(
-      `answer to first rows painted: ${(firstRows.painted - firstRows.answer).toFixed(0)} ms (goal 200 ms; rows drawn: ${firstRows.rows})`,
+      `answer to the first frame with rows: ${(firstRows.frame - firstRows.answer).toFixed(0)} ms, ` +
+        `to their text painted (element timing): ${(firstRows.painted - firstRows.answer).toFixed(0)} ms ` +
+        `(goal 200 ms; rows drawn: ${firstRows.rows})`,
     );
     console.log(
       `scrolling to the end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +

@@ -31,7 +31,7 @@ function listPage(page: Page) {
 }
 
 function row(page: Page, name: string) {
-  return listPage(page).locator('ion-item.asset-row').filter({ hasText: name });
+  return listPage(page).locator('.asset-row').filter({ hasText: name });
 }
 
 async function expectAssetHeader(page: Page, name: string, kind: string): Promise<void> {

@@ -90,7 +90,7 @@ test.describe('pictures in the asset list', () => {
       .uuid as string;
 
     await startSignedIn(page, user);
-    await expect(listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
+    await expect(listPage(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
       'src',
       'assets/images/company.svg',
     );
@@ -102,7 +102,7 @@ test.describe('pictures in the asset list', () => {
       if (request.url().includes('/graphics/')) downloads.push(request.url());
     });
     await page.reload();
-    const thumbnail = listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
+    const thumbnail = listPage(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
       3, 5,
@@ -118,7 +118,7 @@ test.describe('pictures in the asset list', () => {
 
     await startSignedIn(page, user);
     // The list has been filled before the picture exists, so only the reload below can fetch it.
-    await expect(listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
+    await expect(listPage(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
       'src',
       'assets/images/company.svg',
     );
@@ -128,7 +128,7 @@ test.describe('pictures in the asset list', () => {
       if (request.url().includes('/graphics/')) downloads.push(new URL(request.url()).pathname);
     });
     await page.reload();
-    const thumbnail = listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
+    const thumbnail = listPage(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
     expect(downloads.filter((path) => path.endsWith(`/graphics/${imageId}_small`))).toHaveLength(1);
     // The cache write is not awaited by the list; the next start must find it all the same.

@@ -12,7 +12,7 @@ function listPage(page: Page) {
 }
 
 function rowNames(page: Page): Promise<string[]> {
-  return listPage(page).locator('ion-item.asset-row ion-label h2').allInnerTexts();
+  return listPage(page).locator('.asset-row .name').allInnerTexts();
 }
 
 async function childNames(api: UserApi, uuid: string): Promise<string[]> {
@@ -23,8 +23,8 @@ async function childNames(api: UserApi, uuid: string): Promise<string[]> {
 
 /** Drags a row by its handle until it sits where the target row's top edge was. */
 async function dragRow(page: Page, name: string, onto: string): Promise<void> {
-  const handle = listPage(page).locator('ion-item.asset-row').filter({ hasText: name }).locator('ion-reorder');
-  const target = listPage(page).locator('ion-item.asset-row').filter({ hasText: onto });
+  const handle = listPage(page).locator('.asset-row').filter({ hasText: name }).locator('ion-reorder');
+  const target = listPage(page).locator('.asset-row').filter({ hasText: onto });
   const from = (await handle.boundingBox())!;
   const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -42,7 +42,7 @@ test.describe('reordering the children of an asset', () => {
     for (const name of ['First hall', 'Second hall', 'Third hall']) await createAsset(api, 3, name, company);
 
     await startSignedIn(page, user);
-    await listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Order Works' }).click();
+    await listPage(page).locator('.asset-row').filter({ hasText: 'Order Works' }).click();
     await expect(listPage(page).getByText('Third hall')).toBeVisible();
     await expect.poll(() => rowNames(page)).toEqual(['First hall', 'Second hall', 'Third hall']);
 
@@ -65,7 +65,7 @@ test.describe('reordering the children of an asset', () => {
     for (const name of ['Left hall', 'Right hall']) await createAsset(api, 3, name, company);
 
     await startSignedIn(page, user);
-    await listPage(page).locator('ion-item.asset-row').filter({ hasText: 'Still Works' }).click();
+    await listPage(page).locator('.asset-row').filter({ hasText: 'Still Works' }).click();
     await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
     await listPage(page).getByText('Left hall').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));

@@ -1,38 +1,48 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonReorder } from '@ionic/angular/ion-reorder';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
 import type { AssetListRow } from './asset-list';
 
-/** One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle. */
+/**
+ * One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle.
+ * Drawn from plain elements: long lists create rows while scrolling, and Ionic's item costs
+ * several times as much to create.
+ */
 @Component({
   selector: 'app-asset-list-row',
-  imports: [IonIcon, IonItem, IonLabel, IonReorder, IonSkeletonText, IonThumbnail],
+  imports: [IonReorder],
   template: `
-    <ion-item class="asset-row" [button]="!reorder()" [detail]="!reorder()" (click)="opened.emit()">
-      <ion-thumbnail slot="start">
+    <div
+      class="asset-row"
+      [class.tappable]="!reorder()"
+      [attr.role]="reorder() ? null : 'button'"
+      [attr.tabindex]="reorder() ? null : 0"
+      (click)="tap()"
+      (keydown.enter)="tap()"
+      (keydown.space)="$event.preventDefault(); tap()"
+    >
+      <span class="thumbnail">
         @if (row().imageLoaded) {
           <img [src]="row().image" alt="" />
         } @else {
-          <ion-skeleton-text [animated]="true" />
+          <span class="placeholder" aria-hidden="true"></span>
         }
-      </ion-thumbnail>
-      <ion-label class="ion-text-nowrap">
-        <h2>{{ row().name }}</h2>
-        <p>{{ row().type }}</p>
-      </ion-label>
+      </span>
+      <span class="label">
+        <span class="name" elementtiming="asset-row">{{ row().name }}</span>
+        <span class="kind">{{ row().type }}</span>
+      </span>
       @if (row().permission === 'r') {
-        <ion-icon slot="end" name="lock-closed" role="img" [attr.aria-label]="readOnlyLabel()" />
+        <svg class="lock" viewBox="0 0 24 24" role="img" [attr.aria-label]="readOnlyLabel()">
+          <rect x="5" y="11" width="14" height="10" rx="2" />
+          <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+        </svg>
       }
       @if (reorder()) {
-        <ion-reorder slot="end" />
+        <ion-reorder class="handle" />
+      } @else {
+        <svg class="chevron" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7" /></svg>
       }
-    </ion-item>
+    </div>
   `,
   styleUrl: './asset-list-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +54,7 @@ export class AssetListRowView {
   /** The row was tapped. */
   readonly opened = output<void>();
 
-  constructor() {
-    addIcons({ lockClosed });
+  protected tap(): void {
+    if (!this.reorder()) this.opened.emit();
   }
 }

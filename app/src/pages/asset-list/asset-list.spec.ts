@@ -80,7 +80,7 @@ describe('AssetList', () => {
   }
 
   const dom = () => fixture.nativeElement as HTMLElement;
-  const names = () => [...dom().querySelectorAll('ion-item.asset-row h2')].map((h) => h.textContent?.trim());
+  const names = () => [...dom().querySelectorAll('.asset-row .name')].map((h) => h.textContent?.trim());
   const reorderSwitch = () => dom().querySelector('ion-toggle.reorder-switch');
 
   async function turnOnReorder(): Promise<void> {
@@ -127,10 +127,10 @@ describe('AssetList', () => {
     });
     await fixture.whenStable();
     expect(names()).toEqual(['Asset own', 'My Company']);
-    const rows = dom().querySelectorAll('ion-item.asset-row');
-    expect(rows[1].querySelector('p')?.textContent).toBe('Company');
-    expect(rows[0].querySelector('ion-icon[aria-label="read-only"]')).toBeNull();
-    expect(rows[1].querySelector('ion-icon[aria-label="read-only"]')).not.toBeNull();
+    const rows = dom().querySelectorAll('.asset-row');
+    expect(rows[1].querySelector('.kind')?.textContent).toBe('Company');
+    expect(rows[0].querySelector('[aria-label="read-only"]')).toBeNull();
+    expect(rows[1].querySelector('[aria-label="read-only"]')).not.toBeNull();
   });
 
   describe('the reorder switch', () => {
@@ -152,8 +152,8 @@ describe('AssetList', () => {
       await show({});
       list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' }), entry('b')]);
       await fixture.whenStable();
-      const thumbnails = () => [...dom().querySelectorAll('ion-item.asset-row ion-thumbnail')];
-      expect(thumbnails()[0].querySelector('ion-skeleton-text')).not.toBeNull();
+      const thumbnails = () => [...dom().querySelectorAll('.asset-row .thumbnail')];
+      expect(thumbnails()[0].querySelector('.placeholder')).not.toBeNull();
       expect(thumbnails()[1].querySelector('img')?.getAttribute('src')).toBe('icon:BUILDING');
       pictures.get('a')!.resolve('blob:a');
       await settle();
@@ -188,11 +188,11 @@ describe('AssetList', () => {
     });
 
     it('opens the child list of a tapped row, but not while reordering', async () => {
-      (dom().querySelectorAll('ion-item.asset-row')[1] as HTMLElement).click();
+      (dom().querySelectorAll('.asset-row')[1] as HTMLElement).click();
       expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b']);
       await turnOnReorder();
       expect(dom().querySelectorAll('ion-reorder')).toHaveLength(4);
-      (dom().querySelectorAll('ion-item.asset-row')[2] as HTMLElement).click();
+      (dom().querySelectorAll('.asset-row')[2] as HTMLElement).click();
       expect(navigateForward).toHaveBeenCalledTimes(1);
     });
 
@@ -236,7 +236,7 @@ describe('AssetList', () => {
     await show({ roots: 'false', parentUuid: 'p' });
     list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
-    const drawn = dom().querySelectorAll('ion-item.asset-row').length;
+    const drawn = dom().querySelectorAll('.asset-row').length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(60);
     expect((dom().querySelector('.row-window') as HTMLElement).style.height).toBe(`${2000 * 64}px`);

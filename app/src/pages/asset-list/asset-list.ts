@@ -53,7 +53,7 @@ export interface AssetListRow {
 export const assetRowHeight = 64;
 // Lists up to this length are drawn whole; reordering always draws the whole list.
 const windowedFrom = 80;
-const overscanRows = 6;
+const overscanRows = 3;
 
 function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
@@ -144,7 +144,8 @@ export class AssetList {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.scrollElement?.removeEventListener('scroll', this.measureWindow);
-      window.removeEventListener('resize', this.measureWindow);
+      this.scrollElement?.removeEventListener('scrollend', this.measureListTop);
+      window.removeEventListener('resize', this.measureListTop);
       for (const row of this.rows()) this.images.release(row.image);
     });
   }
@@ -161,15 +162,24 @@ export class AssetList {
 
   setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
     const list = (entries ?? []).filter((entry) => !!entry?.uuid);
+    const kindLabel = this.kindLabels((type: TreeEntry['type']) => this.format.translateType(type));
+    const defaultNames = new Map<string, string>();
+    const nameOf = (entry: TreeEntry): string => {
+      if (entry.name) return entry.name;
+      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
+      let name = defaultNames.get(key);
+      if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
+      return name;
+    };
     const rows = list.map((entry) => {
       const needLoad = this.images.needImageLoad(entry);
       return {
         uuid: entry.uuid as string,
         image: this.images.getProfileOrDefaultImage(entry),
         imageLoaded: !needLoad,
-        type: this.format.translateType(entry.type),
+        type: kindLabel(entry.type),
         permission: entry.permission,
-        name: this.format.createDisplayNameTreeEntry(entry),
+        name: nameOf(entry),
       } satisfies AssetListRow;
     });
     this.fill(rows);
@@ -180,6 +190,7 @@ export class AssetList {
 
   setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
     const list = (hits ?? []).filter((hit) => !!hit?.uuid);
+    const kindLabel = this.kindLabels((type: SearchAssetsResponseItem['type']) => this.format.translateTypeId(type));
     const rows = list.map((hit) => {
       const needLoad = this.images.needImageLoadSearchAssetsResponseItem(hit);
       return {
@@ -187,7 +198,7 @@ export class AssetList {
         parentUuid: hit.parentUuid,
         image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
         imageLoaded: !needLoad,
-        type: this.format.translateTypeId(hit.type),
+        type: kindLabel(hit.type),
         permission: hit.permission,
         name: this.format.createDisplayNameSearchAssetsResponse(hit),
       } satisfies AssetListRow;
@@ -247,7 +258,17 @@ export class AssetList {
     this.lookUpLabels();
     this.rows.set(rows);
     this.listLoaded.set(true);
-    afterNextRender(() => this.measureWindow(), { injector: this.injector });
+    afterNextRender(() => this.measureListTop(), { injector: this.injector });
+  }
+
+  /** Kind labels looked up once per kind and fill: long lists repeat few kinds. */
+  private kindLabels<K>(lookUp: (kind: K) => string): (kind: K) => string {
+    const labels = new Map<K, string>();
+    return (kind) => {
+      let label = labels.get(kind);
+      if (label === undefined) labels.set(kind, (label = lookUp(kind)));
+      return label;
+    };
   }
 
   private loadLate(uuid: string, picture: Promise<string>): void {
@@ -275,15 +296,28 @@ export class AssetList {
     if (this.destroyed) return;
     this.scrollElement = element;
     element.addEventListener('scroll', this.measureWindow, { passive: true });
-    window.addEventListener('resize', this.measureWindow, { passive: true });
-    this.measureWindow();
+    element.addEventListener('scrollend', this.measureListTop, { passive: true });
+    window.addEventListener('resize', this.measureListTop, { passive: true });
+    if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
+    this.measureListTop();
   }
 
-  private readonly measureWindow = (): void => {
+  /** Where the list starts inside the scrolled content; measured after a fill, a resize and a scroll. */
+  private listTop = 0;
+
+  private readonly measureListTop = (): void => {
     const scroller = this.scrollElement;
     const box = this.windowBox()?.nativeElement;
     if (!scroller || !box || !this.windowed()) return;
+    this.listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     this.viewportHeight.set(scroller.clientHeight);
-    this.scrolledIntoList.set(scroller.getBoundingClientRect().top - box.getBoundingClientRect().top);
+    this.measureWindow();
+  };
+
+  // Reads only the scroll offset: layout is not forced while scrolling.
+  private readonly measureWindow = (): void => {
+    const scroller = this.scrollElement;
+    if (!scroller || !this.windowed()) return;
+    this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
   };
 }

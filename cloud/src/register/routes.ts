@@ -188,7 +188,8 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
       const query = request.query as Partial<DocumentPage> & { sortDirection?: string };
       const page = media.documents(asset.uuid, {
         perPage: query.perPage ?? 20,
-        offset: query.offset ?? 0,
+        // Past the largest safe number there is nothing left to list, and SQLite could not take it.
+        offset: Math.min(query.offset ?? 0, Number.MAX_SAFE_INTEGER),
         orderBy: query.orderBy ?? 'created',
         sortDirection: query.sortDirection?.toLowerCase() === 'desc' ? 'desc' : 'asc',
       });

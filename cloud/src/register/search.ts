@@ -87,6 +87,8 @@ export function searchAssets(db: Db, userId: string, input: SearchInput): Search
   const order = input.sortOrder ?? (sortBy === 'created' ? 'DESC' : 'ASC');
   const pageSize = Math.min(input.pageSize ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const offset = input.offset ?? 0;
+  // SQLite takes OFFSET as a 64-bit integer; any offset beyond the largest safe number is past every hit anyway.
+  const skip = Math.min(offset, Number.MAX_SAFE_INTEGER);
 
   const visible = `WITH visible(tree_uuid, permission) AS (
       SELECT uuid, 'rwa' FROM trees WHERE owner_id = @user
@@ -103,7 +105,7 @@ export function searchAssets(db: Db, userId: string, input: SearchInput): Search
       `${visible} SELECT a.*, (SELECT permission FROM visible v WHERE v.tree_uuid = a.tree_uuid) AS permission ${from}
        ORDER BY ${sortColumns[sortBy]} ${order}, a.uuid ${order} LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: pageSize, offset }) as (AssetRow & { permission: Permission })[];
+    .all({ ...params, limit: pageSize, offset: skip }) as (AssetRow & { permission: Permission })[];
   return { items: rows.map(toHit), total, offset, pageSize };
 }
 

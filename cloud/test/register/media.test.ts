@@ -137,6 +137,7 @@ describe('documents', () => {
     expect(await list('?perPage=10')).toEqual(['b.pdf', 'a.pdf', 'c.pdf']);
     expect(await list('?orderBy=fileName&sortDirection=desc')).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
     expect(await list('?perPage=1&offset=1&orderBy=fileName')).toEqual(['b.pdf']);
+    expect(await list('?offset=100000000000000000000')).toEqual([]);
 
     const [document] = (await alice.get(`/asset/${company}/documents`)).json().documents;
     const response = await alice.get(`/asset/${company}/document/${document.uuid}/presigned-url`);

@@ -124,6 +124,7 @@ describe('searchPost', () => {
     }
     expect(seen).toEqual(await names({ query: '' }));
     expect(await search({ query: '', offset: 20 })).toMatchObject({ items: [], total: 10, offset: 20, pageSize: 50 });
+    expect(await search({ query: '', offset: 1e20 })).toMatchObject({ items: [], total: 10, offset: 1e20 });
   });
 
   it('applies the default page size of 50 and caps it at 500', async () => {

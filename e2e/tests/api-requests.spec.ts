@@ -88,7 +88,7 @@ test('the signed-in app reaches the asset API through the gateway with its key a
   const gateway = watchGateway(page);
   await page.reload();
 
-  const row = page.locator('ion-item.asset-row').filter({ hasText: 'Gateway Works' });
+  const row = page.getByRole('button', { name: /Gateway Works/ });
   await expect(row).toBeVisible({ timeout: 30_000 });
   await expect(row.locator('img')).toHaveAttribute('src', /^blob:/);
   const seen = await gateway.settled();

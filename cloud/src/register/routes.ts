@@ -330,10 +330,15 @@ export const registerRoutes: FastifyPluginAsync<RegisterRouteOptions> = async (a
       const stored = storage.get(image.object_key);
       if (!stored) throw new Refusal(409, 'The picture has not been uploaded yet');
       if (!stored.contentType.startsWith('image/')) throw new Refusal(400, 'The uploaded file is not a picture');
+      // Drawing the thumbnail now proves the bytes are a picture, so no list or header picture fails later.
+      const thumbnail = await register.thumbnail(stored.bytes).catch(() => {
+        throw new Refusal(400, `The uploaded file is not a readable ${stored.contentType} picture`);
+      });
       register.db.transaction(() => {
         quota.checkUpload(assets.treeOwner(asset.tree_uuid)!, stored.bytes.length);
         media.name(image.uuid, name, stored.bytes.length, stored.contentType);
       })();
+      storage.put(thumbnailKey(image.uuid), thumbnail);
       return reply.status(204).send();
     },
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Caller, type Harness } from './harness';
+import { jpeg, startHarness, type Caller, type Harness } from './harness';
 
 let h: Harness;
 let alice: Caller;
@@ -277,7 +277,7 @@ describe('deleting assets', () => {
     const below = await h.child('alice', gone, 2, { customName: 'below' });
     const slots = (await alice.get(`/asset/${below}/image-upload?count=1`)).json();
     const key = `images/${below}/${slots[0].uuid}`;
-    h.store.put(key, { bytes: Buffer.from('jpeg'), contentType: 'image/jpeg' });
+    h.store.put(key, { bytes: await jpeg(8, 8), contentType: 'image/jpeg' });
     expect((await alice.put(`/asset/${below}/image/${slots[0].uuid}`, { name: 'a.jpg' })).statusCode).toBe(204);
     h.store.put(`thumbnails/${slots[0].uuid}`, { bytes: Buffer.from('small'), contentType: 'image/jpeg' });
     const document = h.addDocument(below, 'Manual');

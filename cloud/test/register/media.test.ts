@@ -83,12 +83,14 @@ describe('pictures', () => {
     ['of another asset', 'foreign', 404],
     ['of an unknown identifier', 'unknown', 404],
     ['whose upload is not a picture', 'text', 400],
+    ['whose bytes are no picture of the type they claim', 'garbled', 400],
   ])('refuses to name a picture %s and changes nothing', async (_case, kind, status) => {
     const company = await h.company('alice');
     const other = await h.child('alice', company, 3);
     const [slot] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
     if (kind === 'text') uploadTo(h.store, slot.presignedUrl, { bytes: Buffer.from('hello'), contentType: 'text/plain' });
-    const target = { missing: company, foreign: other, unknown: company, text: company }[kind]!;
+    if (kind === 'garbled') uploadTo(h.store, slot.presignedUrl, { bytes: Buffer.from('not a jpeg'), contentType: 'image/jpeg' });
+    const target = { missing: company, foreign: other, unknown: company, text: company, garbled: company }[kind]!;
     const image = kind === 'unknown' ? '00000000-0000-4000-8000-000000000000' : slot.uuid;
     const before = snapshot(h.db, h.store);
     const response = await alice.put(`/asset/${target}/image/${image}`, { name: 'x.jpg' });

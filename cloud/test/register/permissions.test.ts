@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { snapshot } from './snapshot';
-import { startHarness, type Caller, type Harness } from './harness';
+import { jpeg, startHarness, type Caller, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,7 +29,8 @@ async function fixture(): Promise<Fixture> {
   const hall = await h.child('bob', company, 3);
   const device = await h.child('bob', company, 2);
   const [named, other, slot] = (await bob.get(`/asset/${hall}/image-upload?count=3`)).json();
-  for (const { uuid } of [named, other, slot]) h.store.put(`images/${hall}/${uuid}`, { bytes: Buffer.from('jpeg'), contentType: 'image/jpeg' });
+  const picture = await jpeg(8, 8);
+  for (const { uuid } of [named, other, slot]) h.store.put(`images/${hall}/${uuid}`, { bytes: picture, contentType: 'image/jpeg' });
   expect((await bob.put(`/asset/${hall}/image/${named.uuid}`, { name: 'front.jpg' })).statusCode).toBe(204);
   expect((await bob.put(`/asset/${hall}/image/${other.uuid}`, { name: 'back.jpg' })).statusCode).toBe(204);
   expect((await bob.put(`/asset/${hall}/profilepicture`, { imageUuid: named.uuid })).statusCode).toBe(204);

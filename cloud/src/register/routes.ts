@@ -415,12 +415,15 @@ function checkedLocation(body: Record<keyof GeoLocation, string | number>): GeoL
     const value = location[key].trim();
     if (value === '') continue;
     const number = Number(value);
-    if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    // Decimal notation only: the app reads positions with a decimal parse, which takes "0x10" as 0.
+    if (!decimal.test(value) || !Number.isFinite(number) || Math.abs(number) > limit) {
       throw new Refusal(400, `body/${key} must be decimal degrees between -${limit} and ${limit}`);
     }
   }
   return location;
 }
+
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 const noLocation: GeoLocation = { address1: '', address2: '', zipCode: '', city: '', country: '', latitude: '', longitude: '' };
 

@@ -205,6 +205,8 @@ describe('locations', () => {
   it.each([
     ['a latitude beyond the pole', { latitude: '91' }, 'latitude'],
     ['a longitude that is no number', { longitude: 'east' }, 'longitude'],
+    ['a latitude in hexadecimal', { latitude: '0x10' }, 'latitude'],
+    ['an infinite longitude', { longitude: 'Infinity' }, 'longitude'],
     ['a missing field', { city: undefined }, 'city'],
   ])('refuses %s', async (_case, change, field) => {
     const company = await h.company('alice');

@@ -14,6 +14,7 @@ import { ProductService } from '../../api/product';
 import { MessagePopover } from '../../app/message-popover';
 import { SelectionStore } from '../../app/selection-store';
 import { SETTINGS, type Settings } from '../../app/settings';
+import { Files } from '../../platform/files';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetDetailPage } from './asset-detail-page';
@@ -70,6 +71,11 @@ describe('AssetDetailPage', () => {
   let pictures: Record<string, ReturnType<typeof vi.fn>>;
   let popover: { open: ReturnType<typeof vi.fn> };
   let toast: { create: ReturnType<typeof vi.fn> };
+  let indicator: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let loading: { create: ReturnType<typeof vi.fn> };
+  let phone: boolean;
+  let presignedUrl: ReturnType<typeof vi.fn>;
+  let files: { download: ReturnType<typeof vi.fn>; downloadToData: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<AssetDetailPage>;
 
   beforeEach(() => {
@@ -93,6 +99,15 @@ describe('AssetDetailPage', () => {
     };
     popover = { open: vi.fn(async () => undefined) };
     toast = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    indicator = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    loading = { create: vi.fn(async () => indicator) };
+    phone = false;
+    presignedUrl = vi.fn();
+    files = {
+      download: vi.fn(async () => undefined),
+      downloadToData: vi.fn(async (_url: string, name: string) => `file:///data/${name}`),
+      open: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
@@ -103,23 +118,21 @@ describe('AssetDetailPage', () => {
           useValue: { paramMap: params, snapshot: { get queryParamMap() { return query; } } },
         },
         { provide: SETTINGS, useValue: { productPageBaseUrl: base, tileUrl: 'http://tiles.test/{s}/{z}/{x}/{y}.png' } as Settings },
-        { provide: PlatformInfo, useValue: { isPhone: () => false, isMobileBrowser: () => false, isBrowser: () => true } },
+        { provide: PlatformInfo, useValue: { isPhone: () => phone, isMobileBrowser: () => false, isBrowser: () => !phone } },
+        { provide: Files, useValue: files },
         { provide: AssetService, useValue: assets },
         {
           provide: DocumentService,
           useValue: {
             assetUuidDocumentsGet: vi.fn((uuid: string) => documentAnswers.call(uuid)),
-            assetUuidDocumentDocumentUuidPresignedUrlGet: vi.fn(),
+            assetUuidDocumentDocumentUuidPresignedUrlGet: presignedUrl,
           },
         },
         { provide: GeoLocationService, useValue: { assetUuidLocationGet: vi.fn((uuid: string) => locationAnswers.call(uuid)) } },
         { provide: ProductService, useValue: products },
         { provide: ImageHelperService, useValue: pictures },
         { provide: MessagePopover, useValue: popover },
-        {
-          provide: LoadingController,
-          useValue: { create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })) },
-        },
+        { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
       ],
     });
@@ -370,6 +383,70 @@ describe('AssetDetailPage', () => {
       expect(navigate).not.toHaveBeenCalled();
       expect(toast.create).not.toHaveBeenCalled();
       expect(popover.open).toHaveBeenCalledWith({ label: 'Error', text: 'Upload failed', submitText: 'Ok' });
+    });
+  });
+  describe('getDocument', () => {
+    const url = 'http://s3.test/documents/d1?signature=x';
+    const withDocument = async () => {
+      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+      answer(documentAnswers.pending.get('a'), { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
+      await render();
+    };
+
+    it.each([
+      ['Manual', 'Manual.pdf'],
+      ['Wiring.PDF', 'Wiring.PDF'],
+      [undefined, 'document.pdf'],
+    ])('in a browser saves %s as %s behind a loading indicator', async (fileName, saved) => {
+      presignedUrl.mockReturnValue(of(url));
+      await withDocument();
+      fixture.componentInstance.getDocument('d1', fileName);
+      await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
+      expect(presignedUrl).toHaveBeenCalledWith('a', 'd1');
+      expect(loading.create).toHaveBeenCalledWith({});
+      expect(files.download).toHaveBeenCalledWith(url, saved);
+      expect(files.downloadToData).not.toHaveBeenCalled();
+    });
+
+    it('on a phone writes the file into the data folder unchanged, logs it and opens it as a PDF', async () => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      phone = true;
+      presignedUrl.mockReturnValue(of(url));
+      await withDocument();
+      fixture.componentInstance.segmentChanged('document');
+      await render();
+      const entry = [...page().querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Manual'));
+      entry?.click();
+      await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
+      expect(files.downloadToData).toHaveBeenCalledWith(url, 'Manual');
+      expect(info).toHaveBeenCalledWith('download complete: file:///data/Manual');
+      expect(files.open).toHaveBeenCalledWith('file:///data/Manual', 'application/pdf');
+      expect(files.download).not.toHaveBeenCalled();
+    });
+
+    it('on a phone logs a failed download, hides the indicator and opens nothing', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      phone = true;
+      presignedUrl.mockReturnValue(of(url));
+      files.downloadToData.mockRejectedValue(new Error('disk full'));
+      await withDocument();
+      fixture.componentInstance.getDocument('d1', 'Manual');
+      await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('document could not be downloaded: Manual'));
+      expect(files.open).not.toHaveBeenCalled();
+      expect(popover.open).not.toHaveBeenCalled();
+    });
+
+    it('logs a failed address request and shows no indicator', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      presignedUrl.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 403 })));
+      await withDocument();
+      fixture.componentInstance.getDocument('d1', 'Manual');
+      await render();
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('document address could not be loaded: d1 HTTP 403'));
+      expect(loading.create).not.toHaveBeenCalled();
+      expect(files.download).not.toHaveBeenCalled();
+      expect(popover.open).not.toHaveBeenCalled();
     });
   });
 });

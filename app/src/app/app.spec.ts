@@ -38,7 +38,7 @@ async function start({ file = (lang) => of(lang === 'de' ? german : english), st
       { provide: SignInService, useValue: { loadUserProfile: () => profile, logout: async () => undefined } },
       { provide: TreeService, useValue: { treesGet: () => trees } },
       { provide: Preferences, useValue: { get: async () => stored, set: async (key: string, value: string) => void written.push([key, value]) } },
-      { provide: Network, useValue: { watch: async () => async () => undefined, connectionType: async () => 'wifi' } },
+      { provide: Network, useValue: { watch: async () => async () => undefined, isConnected: async () => true, connectionType: async () => 'wifi' } },
       { provide: DiagnosticLog, useValue: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } },
     ],
   });

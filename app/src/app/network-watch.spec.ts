@@ -6,7 +6,7 @@ import { NetworkWatch } from './network-watch';
 describe('NetworkWatch', () => {
   afterEach(() => vi.useRealTimers());
 
-  async function setUp(connectionType: string) {
+  async function setUp(connectionType: string, connectedAtStart = true) {
     vi.useFakeTimers();
     const lines: string[] = [];
     let emit: (connected: boolean) => void = () => undefined;
@@ -17,6 +17,7 @@ describe('NetworkWatch', () => {
           provide: Network,
           useValue: {
             watch: async (listener: (connected: boolean) => void) => ((emit = listener), async () => void (stopped = true)),
+            isConnected: async () => connectedAtStart,
             connectionType: async () => connectionType,
           },
         },
@@ -44,6 +45,15 @@ describe('NetworkWatch', () => {
     emit(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(lines).toEqual(['network was disconnected :-(', 'network connected!']);
+  });
+
+  it('logs the return of a network that was missing when the app started', async () => {
+    const { lines, emit } = await setUp('wifi', false);
+    emit(false);
+    expect(lines).toEqual([]);
+    emit(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lines).toEqual(['network connected!', 'we got a wifi connection, woohoo!']);
   });
 
   it('ignores changes that are no loss or return, and stops when asked', async () => {

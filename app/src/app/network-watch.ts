@@ -12,7 +12,8 @@ export class NetworkWatch {
 
   /** Starts watching; resolves with a function that stops it. */
   async start(): Promise<() => void> {
-    let connected = true;
+    // A start without network must still log its return.
+    let connected = await this.network.isConnected().catch(() => true);
     let typeCheck: ReturnType<typeof setTimeout> | undefined;
     const stop = await this.network.watch((nowConnected) => {
       // A change of connection type while connected is neither a loss nor a return.

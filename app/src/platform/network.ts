@@ -10,6 +10,12 @@ export class Network {
     return () => handle.remove();
   }
 
+  /** Whether the device is connected now. */
+  async isConnected(): Promise<boolean> {
+    const status = await CapacitorNetwork.getStatus();
+    return status.connected;
+  }
+
   /** "wifi", "cellular", "none" or "unknown". */
   async connectionType(): Promise<string> {
     const status = await CapacitorNetwork.getStatus();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Preferences } from '../platform/preferences';
 import { DiagnosticLog } from './diagnostic-log';
@@ -10,8 +10,10 @@ describe('scanOutcome', () => {
   it.each<[string, ScanResult, ReturnType<typeof scanOutcome>]>([
     ['a product with a name opens the scan result', { PartNumber: '1234567', details: { Product: { Name: 'Pressure sensor' } } }, { show: 'result' }],
     ['a product without a name is an error', { PartNumber: '1234567', details: { Product: { Name: '' } } }, { show: 'error' }],
-    ['a link opens the child list of its last segment', { link: 'https://assets.tarvo.com/asset/a-42' }, { show: 'assets', url: '/assets/a-42' }],
-    ['a link with a trailing "/" names the same asset', { link: 'https://assets.tarvo.com/asset/a-42/' }, { show: 'assets', url: '/assets/a-42' }],
+    ['a link opens the child list of its last segment', { link: 'https://assets.tarvo.com/asset/a-42' }, { show: 'assets', uuid: 'a-42' }],
+    ['a link with a trailing "/" names the same asset', { link: 'https://assets.tarvo.com/asset/a-42/' }, { show: 'assets', uuid: 'a-42' }],
+    ['a link ending in a dot segment names no asset', { link: 'https://assets.tarvo.com/asset/..' }, { show: 'error' }],
+    ['a link of slashes only names no asset', { link: '///' }, { show: 'error' }],
     ['a cancelled scan shows nothing', { canceled: true }, { show: 'nothing' }],
     ['an empty result (the scanner failed) is an error', {}, { show: 'error' }],
   ])('%s', (_case, result, expected) => {
@@ -43,7 +45,7 @@ describe('the scan button', () => {
         { provide: Preferences, useValue: { get: async (key: string) => (key === 'hideScanInfo' ? (options.hideScanInfo ?? null) : null) } },
         { provide: MessagePopover, useValue: { open: async (o: MessagePopoverOptions) => void popovers.push(o) } },
         { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
-        { provide: Router, useValue: { navigateByUrl: async (url: string) => calls.push(`go ${url}`) } },
+        { provide: Router, useValue: { navigate: async (commands: string[]) => calls.push(`go ${commands.join(' ')}`) } },
         { provide: DiagnosticLog, useValue: { info: (line: string) => lines.push(line), warn: () => undefined, error: (line: string) => lines.push(line) } },
       ],
     });
@@ -65,7 +67,7 @@ describe('the scan button', () => {
   it('skips the hint only when "hideScanInfo" is exactly "true"', async () => {
     const hidden = setUp({ hideScanInfo: 'true', result: { link: 'https://x.com/asset/a-1' } });
     await hidden.scan.scanInfo();
-    expect(hidden.calls).toEqual(['scan', 'go /assets/a-1']);
+    expect(hidden.calls).toEqual(['scan', 'go /assets a-1']);
     TestBed.resetTestingModule();
     const shown = setUp({ hideScanInfo: 'false', hintRole: 'submit', result: { canceled: true } });
     await shown.scan.scanInfo();
@@ -77,6 +79,21 @@ describe('the scan button', () => {
     const { scan, popovers } = setUp({ hideScanInfo: 'true', result: {} });
     await scan.scanInfo();
     expect(popovers).toEqual([{ label: '[uploadError.label]', text: '[scanError.text]' }]);
+  });
+
+  it('keeps a linked id with "?", "#" or "(" as one segment of the route', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: 'assets/:uuid', children: [] }]),
+        { provide: SCAN_FLOW, useValue: { scanBarcode: async () => ({ link: 'https://x.com/asset/a(b)?c#d' }) } },
+        { provide: MessagePopover, useValue: { open: async () => undefined } },
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      ],
+    });
+    await TestBed.inject(ScanButtonFlow).scanBarcode();
+    const router = TestBed.inject(Router);
+    expect(router.url).toBe('/assets/a%28b%29%3Fc%23d');
+    expect(router.routerState.snapshot.root.firstChild?.params).toEqual({ uuid: 'a(b)?c#d' });
   });
 
   it('stops at the missing scanner and says so in the log', async () => {

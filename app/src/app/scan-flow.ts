@@ -30,12 +30,16 @@ export interface ScanFlow {
 export const SCAN_FLOW = new InjectionToken<ScanFlow>('ScanFlow');
 
 /** What the scan button does with a result. */
-export type ScanOutcome = { show: 'result' } | { show: 'assets'; url: string } | { show: 'error' } | { show: 'nothing' };
+export type ScanOutcome = { show: 'result' } | { show: 'assets'; uuid: string } | { show: 'error' } | { show: 'nothing' };
 
 export function scanOutcome(result: ScanResult): ScanOutcome {
   if (result.details?.Product?.Name) return { show: 'result' };
-  // A trailing "/" does not end the asset's address: its id is the last segment with text.
-  if (result.link) return { show: 'assets', url: `/assets/${result.link.split('/').filter(Boolean).pop() ?? ''}` };
+  if (result.link) {
+    // A trailing "/" does not end the asset's address: its id is the last segment with text.
+    const uuid = result.link.split('/').filter(Boolean).pop();
+    // The label is outside input: a dot segment would walk the address up instead of naming an asset.
+    return uuid && uuid !== '.' && uuid !== '..' ? { show: 'assets', uuid } : { show: 'error' };
+  }
   if (result.canceled === true) return { show: 'nothing' };
   return { show: 'error' };
 }
@@ -79,7 +83,8 @@ export class ScanButtonFlow {
         await this.flow.showScanResult(result);
         break;
       case 'assets':
-        await this.router.navigateByUrl(outcome.url);
+        // As one route segment, so that "?", "#" or "(" in a label stay part of the id.
+        await this.router.navigate(['/assets', outcome.uuid]);
         break;
       case 'error':
         await this.scanError();

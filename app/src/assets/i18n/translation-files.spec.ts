@@ -327,6 +327,10 @@ describe('the translation files', () => {
     expect(english.get('unknownCodeModal.helpUs')).not.toBe(german.get('unknownCodeModal.helpUs'));
   });
 
+  it('quote in German with „…“ rather than straight quotes', () => {
+    for (const [key, text] of de) expect(text, key).not.toMatch(/['"]/);
+  });
+
   it('keep the line break of the about text', () => {
     expect(english.get('info.about.text')).toContain('\n');
   });

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import type { Identity } from '../identity';
 import { renderThumbnail, type ObjectStore } from '../storage';
 import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
-import { inlineSchemas, type OperationSchema } from '../register/schemas';
+import type { OperationSchema } from '../register/schemas';
 import { checkCredentials } from './credentials';
 import { createValidators, loadContract, type Contract } from './contract';
 import { testSupportRoutes } from './test-support';
@@ -42,6 +42,8 @@ export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, opt
   const { config, identity } = options;
   const dir = options.contractDir ?? defaultContractDir;
   const rovane = loadContract(`${dir}/rovane.yaml`);
+  // The asset API's routes take every schema from the contract; without it they cannot be validated.
+  if (!rovane) throw new Error(`The asset API contract ${dir}/rovane.yaml is missing`);
   const integration = loadContract(`${dir}/integration.yaml`);
   const contracts = [rovane, integration].filter((contract): contract is Contract => contract !== null);
   const validators = createValidators(contracts);
@@ -87,7 +89,7 @@ export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, opt
     return payload;
   });
 
-  await app.register(registerRoutes, { prefix: '/rovane', register, schemaFor: schemaFor(rovane, inlineSchemas) });
+  await app.register(registerRoutes, { prefix: '/rovane', register, schemaFor: schemaFor(rovane, {}) });
   await app.register(catalogueRoutes, { prefix: '/integration', config, schemaFor: schemaFor(integration, catalogueSchemas) });
   if (config.testClientSecret) {
     await app.register(testSupportRoutes, { prefix: '/test-support', config, register });

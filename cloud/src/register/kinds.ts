@@ -17,8 +17,6 @@ export const COMPANY = 5;
 export const DEVICE = 2;
 export const SHIP = 7;
 
-export const assetTypeNames = Object.values(assetTypes) as AssetType[];
-
 export function typeText(typeId: number): AssetType {
   return assetTypes[typeId as AssetTypeId];
 }

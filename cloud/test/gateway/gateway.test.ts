@@ -2,10 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
+import { openDatabase } from '../../src/db';
+import { gatewayRoutes } from '../../src/gateway';
 import { loadContract } from '../../src/gateway/contract';
-import { API_KEY, basic, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
+import { API_KEY, basic, fakeIdentity, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
 import { snapshot } from '../register/snapshot';
 
 let h: Harness;
@@ -134,6 +137,17 @@ describe('the contract', () => {
       expect(h.app.hasRoute({ method: method as 'GET', url: `/api/rovane${path.replace(/\{(\w+)\}/g, ':$1')}` })).toBe(true);
     },
   );
+});
+
+describe('the contract documents', () => {
+  it('are needed to start: the asset API is never served unchecked', async () => {
+    const config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-')) });
+    const app = Fastify();
+    const db = openDatabase(config.databaseFile);
+    const options = { db, config, identity: fakeIdentity([]), storage: memoryStore(), contractDir: mkdtempSync(join(tmpdir(), 'kesto-no-contract-')) };
+    await expect(app.register(gatewayRoutes, options).ready()).rejects.toThrow(/rovane\.yaml/);
+    db.close();
+  });
 });
 
 describe('test support', () => {

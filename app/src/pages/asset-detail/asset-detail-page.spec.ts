@@ -249,6 +249,35 @@ describe('AssetDetailPage', () => {
     expect(text()).not.toContain('Location');
   });
 
+  it('shows placeholders in the address rows until the position arrives, then the address with the country name', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { 'asset.address.city': 'City', 'country.DEU': 'Germany' }, true);
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+    fixture.componentInstance.segmentChanged('location');
+    await render();
+    const rows = () => [...page().querySelectorAll('ion-list ion-item')] as HTMLElement[];
+    expect(rows()).toHaveLength(5);
+    expect(rows().every((row) => row.querySelector('ion-skeleton-text'))).toBe(true);
+    answer(locationAnswers.pending.get('a'), {
+      address1: 'Hauptstraße 5',
+      address2: 'Baden-Württemberg',
+      zipCode: '79098',
+      city: 'Freiburg',
+      country: 'DEU',
+      latitude: '47.99',
+      longitude: '7.85',
+    });
+    await render();
+    expect(rows().map((row) => row.querySelector('p')?.textContent)).toEqual([
+      'Hauptstraße 5',
+      'Baden-Württemberg',
+      '79098',
+      'Freiburg',
+      'Germany',
+    ]);
+    expect(rows()[3].querySelector('h3')?.textContent).toBe('City');
+  });
+
   it('shows the map with the marker at a real position', async () => {
     answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');

@@ -154,9 +154,17 @@ export class AssetDetailPage implements AfterViewInit {
     this.translate.currentLang();
     return this.formats.translateTypeId(this.asset()?.typeId);
   });
-  protected readonly countryName = computed(() => {
+  /** The address rows in their order: label key and value (the country by its name). */
+  protected readonly addressRows = computed(() => {
     this.translate.currentLang();
-    return this.formats.getCountryName(this.address().country);
+    const address = this.address();
+    return [
+      { key: 'asset.address.address1', value: address.address1 },
+      { key: 'asset.address.address2', value: address.address2 },
+      { key: 'asset.address.zipCode', value: address.zipCode },
+      { key: 'asset.address.city', value: address.city },
+      { key: 'asset.address.country', value: this.formats.getCountryName(address.country) },
+    ];
   });
   protected readonly readOnly = computed(() => this.asset()?.permissions === 'r');
   protected readonly isDevice = computed(() => this.asset()?.typeId === 2);

@@ -130,6 +130,13 @@ async function run(): Promise<void> {
       ).__bench;
       return { answer: answer?.responseEnd ?? NaN, painted, frame, rows: document.querySelectorAll('.asset-row').length };
     });
+    const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
+    console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x`);
+    console.log(
+      `answer to the first frame with rows: ${(firstRows.frame - firstRows.answer).toFixed(0)} ms, ` +
+        `to their text painted (element timing): ${(firstRows.painted - firstRows.answer).toFixed(0)} ms ` +
+        `(goal 200 ms; rows drawn: ${firstRows.rows})`,
+    );
     await page.waitForTimeout(1500);
 
     const scroll = await page.evaluate(async () => {
@@ -152,6 +159,11 @@ async function run(): Promise<void> {
       return { steps, longTasks: [...bench.longTasks], lastRowShown, drawnRows: document.querySelectorAll('.asset-row').length };
     });
 
+    console.log(
+      `scrolling to the end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +
+        `${scroll.longTasks.length} tasks over 50 ms, longest ${max(scroll.longTasks).toFixed(0)} ms (goal: none)`,
+    );
+
     // For comparison: reordering draws every row at once.
     const reorder = await page.evaluate(async () => {
       const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
@@ -170,17 +182,6 @@ async function run(): Promise<void> {
       return { ms: performance.now() - start, longTasks: [...bench.longTasks] };
     });
 
-    const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
-    console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x`);
-    console.log(
-      `answer to the first frame with rows: ${(firstRows.frame - firstRows.answer).toFixed(0)} ms, ` +
-        `to their text painted (element timing): ${(firstRows.painted - firstRows.answer).toFixed(0)} ms ` +
-        `(goal 200 ms; rows drawn: ${firstRows.rows})`,
-    );
-    console.log(
-      `scrolling to the end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +
-        `${scroll.longTasks.length} tasks over 50 ms, longest ${max(scroll.longTasks).toFixed(0)} ms (goal: none)`,
-    );
     console.log(
       `for comparison, drawing all rows for reordering: ${reorder.ms.toFixed(0)} ms, longest task ${max(reorder.longTasks).toFixed(0)} ms`,
     );

@@ -301,7 +301,7 @@ export class AssetRepository {
       throw new Refusal(400, 'body/typeId cannot make an asset a device or a ship; create a new asset instead');
     }
     if (asset.parent_uuid === null) throw new Refusal(400, 'body/typeId: the root of a tree stays a company');
-    if (typeId === COMPANY) throw new Refusal(400, 'body/typeId: a company can only be the root of a tree');
+    // The app lets any kind of its choice stand below any parent, a company included; it stays where it is.
     return typeId;
   }
 

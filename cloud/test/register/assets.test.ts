@@ -170,10 +170,19 @@ describe('updating assets', () => {
     expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: 6, customName: 'Press' });
   });
 
+  it('lets an inner asset become a company in its place, as the form offers, without making it a tree', async () => {
+    const company = await h.company('alice', 'Group');
+    const hall = await h.child('alice', company, 3, { customName: 'Subsidiary' });
+    expect((await alice.put(`/asset/${hall}`, { typeId: 5, customName: 'Subsidiary', description: '' })).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: 5, parentUuid: company });
+    expect(await childNames(alice, company)).toEqual(['Subsidiary']);
+    expect((await alice.get('/trees')).json().owned.map((entry: { uuid: string }) => entry.uuid)).not.toContain(hall);
+  });
+
   it.each([
     ['a root to another kind', 'root', 4],
-    ['an inner asset to a company', 'inner', 5],
     ['an inner asset to a device', 'inner', 2],
+    ['an inner asset to a ship', 'inner', 7],
   ])('refuses to change %s', async (_case, which, typeId) => {
     const company = await h.company('alice');
     const inner = await h.child('alice', company, 3);

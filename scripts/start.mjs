@@ -35,7 +35,8 @@ process.on('SIGTERM', () => stop(0));
 
 start('The local cloud', join(repo, 'node_modules/.bin/tsx'), [join(repo, 'cloud/src/server.ts')], {
   cwd: join(repo, 'cloud'),
-  env: { ...process.env, KESTO_APP_ORIGIN: appUrl, KESTO_SETTINGS_OUT: join(repo, 'app/public/settings.json') },
+  // The data folder as resolved here: the cloud runs in cloud/, where a relative path would point elsewhere.
+  env: { ...process.env, KESTO_DATA_DIR: dataDir, KESTO_APP_ORIGIN: appUrl, KESTO_SETTINGS_OUT: join(repo, 'app/public/settings.json') },
 });
 
 async function waitForCloud() {

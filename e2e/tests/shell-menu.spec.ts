@@ -44,6 +44,14 @@ test.describe('the side menu', () => {
     expect(account.url()).toBe(`${cloudUrl}/auth/realms/${realm}/account/`);
   });
 
+  test('opens the privacy statement on the maker’s web site for Privacy, leaving the app where it was', async ({ page }) => {
+    await startSignedIn(page, await createUser('menu'));
+    await openMenu(page);
+    const [statement] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Privacy' }).click()]);
+    expect(statement.url()).toBe(`${e2eEnvironment().cloudUrl}/www/privacy`);
+    await expect(page).toHaveURL(/\/assets$/);
+  });
+
   test('the tab bar leads to the main pages', async ({ page }) => {
     await startSignedIn(page, await createUser('tabs'));
     await page.getByRole('tab', { name: 'Stats' }).click();

@@ -24,7 +24,7 @@ describe('MessagePopoverComponent', () => {
     host.appendChild(fixture.nativeElement);
     fixture.detectChanges();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')] as HTMLElement[];
-    return { element: fixture.nativeElement as HTMLElement, buttons, roles };
+    return { fixture, element: fixture.nativeElement as HTMLElement, buttons, roles };
   }
 
   it('shows label, text, Cancel and the caller’s confirm caption', () => {
@@ -35,6 +35,18 @@ describe('MessagePopoverComponent', () => {
     buttons[1].click();
     buttons[0].click();
     expect(roles).toEqual(['confirm', 'cancel']);
+  });
+
+  it('keeps the language it was opened in when the language changes', () => {
+    const { fixture, buttons } = render({ label: 'Error', text: 'The scan failed.' });
+    const english = { ...texts };
+    Object.assign(texts, { 'textPopover.cancel': 'Abbrechen', 'textPopover.submit': 'Bestätigen' });
+    try {
+      fixture.detectChanges();
+      expect(buttons.map((button) => button.textContent)).toEqual(['Cancel', 'Submit']);
+    } finally {
+      Object.assign(texts, english);
+    }
   });
 
   it('closes like Cancel from the confirm button when no caption is given', () => {

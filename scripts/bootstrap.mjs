@@ -39,7 +39,11 @@ function which(name) {
 /** Finds Chromium; installs Debian's package when it is missing and we are root. */
 export function ensureChromium() {
   const given = process.env.KESTO_CHROMIUM;
-  if (given) return existsSync(given) ? given : undefined;
+  if (given) {
+    if (existsSync(given)) return given;
+    console.error(`KESTO_CHROMIUM names ${given}, which does not exist: point it at Chromium, or leave it unset to use the one on PATH.`);
+    return undefined;
+  }
   const found = which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
   if (found) return found;
   if (process.getuid?.() !== 0) {

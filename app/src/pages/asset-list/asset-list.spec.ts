@@ -242,4 +242,16 @@ describe('AssetList', () => {
     expect((dom().querySelector('.row-window') as HTMLElement).style.height).toBe(`${2000 * 64}px`);
     expect(list.items()).toHaveLength(2000);
   });
+
+  it('asks a long list only for the pictures of the rows it draws, and all of them once it is reordered', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 500 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
+    await fixture.whenStable();
+    const drawn = dom().querySelectorAll('.asset-row').length;
+    expect(pictures.size).toBe(drawn);
+    expect(pictures.has('r0')).toBe(true);
+    expect(pictures.has('r499')).toBe(false);
+    await turnOnReorder();
+    expect(pictures.size).toBe(500);
+  });
 });

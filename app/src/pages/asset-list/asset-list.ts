@@ -6,6 +6,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   output,
@@ -132,10 +133,13 @@ export class AssetList {
     return rows.slice(start, end);
   });
 
+  // A long list asks for a row's picture when it draws the row, not for all rows at once.
+  private readonly pendingPictures = new Map<string, () => Promise<string>>();
   private scrollElement: HTMLElement | undefined;
   private destroyed = false;
 
   constructor() {
+    effect(() => this.requestPictures(this.shownRows()));
     this.lookUpLabels();
     afterNextRender(() => {
       void playSlide(this.assetList()?.nativeElement, 'forward');
@@ -184,8 +188,9 @@ export class AssetList {
     });
     this.fill(rows);
     list.forEach((entry, i) => {
-      if (!rows[i].imageLoaded) this.loadLate(rows[i].uuid, this.images.getImageTreeEntry(entry));
+      if (!rows[i].imageLoaded) this.pendingPictures.set(rows[i].uuid, () => this.images.getImageTreeEntry(entry));
     });
+    this.requestPictures(this.shownRows());
   }
 
   setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
@@ -205,8 +210,11 @@ export class AssetList {
     });
     this.fill(rows);
     list.forEach((hit, i) => {
-      if (!rows[i].imageLoaded) this.loadLate(rows[i].uuid, this.images.getImageSearchAssetsResponseItem(hit));
+      if (!rows[i].imageLoaded) {
+        this.pendingPictures.set(rows[i].uuid, () => this.images.getImageSearchAssetsResponseItem(hit));
+      }
     });
+    this.requestPictures(this.shownRows());
   }
 
   /** Gives a picture to the row with that uuid; a picture for a row no longer listed is dropped. */
@@ -253,6 +261,7 @@ export class AssetList {
   }
 
   private fill(rows: AssetListRow[]): void {
+    this.pendingPictures.clear();
     const kept = new Set(rows.map((row) => row.image));
     for (const row of this.rows()) if (!kept.has(row.image)) this.images.release(row.image);
     this.lookUpLabels();
@@ -269,6 +278,17 @@ export class AssetList {
       if (label === undefined) labels.set(kind, (label = lookUp(kind)));
       return label;
     };
+  }
+
+  /** Requests the pictures of the given rows that have not been asked for yet. */
+  private requestPictures(rows: readonly AssetListRow[]): void {
+    if (!this.pendingPictures.size) return;
+    for (const row of rows) {
+      const load = this.pendingPictures.get(row.uuid);
+      if (!load) continue;
+      this.pendingPictures.delete(row.uuid);
+      this.loadLate(row.uuid, load());
+    }
   }
 
   private loadLate(uuid: string, picture: Promise<string>): void {

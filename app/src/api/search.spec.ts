@@ -48,6 +48,29 @@ describe('readAllSearchHits', () => {
     expect(result).toHaveLength(count);
   });
 
+  it('goes on from the offset it asked for when the answers leave their offset out', () => {
+    let result: SearchAssetsResponseItem[] | undefined;
+    readAllSearchHits(search, input).subscribe((items) => (result = items));
+    for (const offset of [0, 100, 200]) {
+      const page = http.expectOne(() => true);
+      expect(page.request.body.offset).toBe(offset === 0 ? undefined : offset);
+      page.flush({ items: hits(offset, Math.min(100, 250 - offset)), total: 250, pageSize: 100 });
+    }
+    expect(result!.map((item) => item.uuid)).toEqual(hits(0, 250).map((item) => item.uuid));
+  });
+
+  it('stops when an answer does not move past the page it asked for', () => {
+    let result: SearchAssetsResponseItem[] | undefined;
+    readAllSearchHits(search, input).subscribe((items) => (result = items));
+    // A service that ignores the offset answers page one every time.
+    http.expectOne(() => true).flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
+    const second = http.expectOne(() => true);
+    expect(second.request.body.offset).toBe(100);
+    second.flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
+    http.expectNone(() => true);
+    expect(result).toHaveLength(200);
+  });
+
   it('fails with the status of a failed page and asks for no more', () => {
     let failure: HttpErrorResponse | undefined;
     let result: unknown;

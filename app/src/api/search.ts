@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EMPTY, expand, type Observable, reduce } from 'rxjs';
+import { EMPTY, expand, map, type Observable, reduce } from 'rxjs';
 import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from './model';
@@ -26,21 +26,27 @@ export class SearchService extends AssetApiClient {
 }
 
 /** The offset of the page after this one, or nothing when this page reaches the last hit. */
-function nextOffset(page: SearchAssetsResponse | null): number | undefined {
-  const offset = page?.offset ?? 0;
+function nextOffset(page: SearchAssetsResponse | null, requested: number): number | undefined {
+  // An answer without its offset is the page that was asked for.
+  const offset = page?.offset ?? requested;
   const pageSize = page?.pageSize ?? 0;
-  // A page that does not advance would be asked for again and again.
-  if (!(pageSize > 0)) return undefined;
-  return offset + pageSize < (page?.total ?? 0) ? offset + pageSize : undefined;
+  const next = offset + pageSize;
+  // A page that does not move past the one asked for would be asked for again and again.
+  if (!(pageSize > 0) || next <= requested) return undefined;
+  return next < (page?.total ?? 0) ? next : undefined;
 }
 
 /** Every hit of a search: the pages are requested one after the other and their items joined in page order. */
 export function readAllSearchHits(searchService: SearchService, input: SearchInput): Observable<SearchAssetsResponseItem[]> {
-  return searchService.searchPost(input).pipe(
-    expand((page) => {
-      const offset = nextOffset(page);
-      return offset === undefined ? EMPTY : searchService.searchPost({ ...input, offset });
+  const read = (offset?: number) =>
+    searchService
+      .searchPost(offset === undefined ? input : { ...input, offset })
+      .pipe(map((page) => ({ page, requested: offset ?? input.offset ?? 0 })));
+  return read().pipe(
+    expand(({ page, requested }) => {
+      const offset = nextOffset(page, requested);
+      return offset === undefined ? EMPTY : read(offset);
     }),
-    reduce<SearchAssetsResponse | null, SearchAssetsResponseItem[]>((all, page) => all.concat(page?.items ?? []), []),
+    reduce<{ page: SearchAssetsResponse | null }, SearchAssetsResponseItem[]>((all, { page }) => all.concat(page?.items ?? []), []),
   );
 }

@@ -80,6 +80,8 @@ export interface Removed {
 export interface QuotaGuard {
   /** Throws a refusal when `owner` may not hold `assets` more assets and `trees` more trees. */
   checkGrowth(owner: string, assets: number, trees: number): void;
+  /** Throws a refusal when `owner` may not hold `bytes` more bytes of pictures. */
+  checkUpload(owner: string, bytes: number): void;
 }
 
 const entryColumns = `a.*, EXISTS (SELECT 1 FROM assets c WHERE c.parent_uuid = a.uuid) AS has_children`;
@@ -332,7 +334,14 @@ export class AssetRepository {
       if (parent.tree_uuid !== asset.tree_uuid) {
         const from = this.treeOwner(asset.tree_uuid);
         const to = this.treeOwner(parent.tree_uuid)!;
-        if (from !== to) this.quota.checkGrowth(to, below.length, 0);
+        if (from !== to) {
+          // The subtree's assets and pictures now count for the other account.
+          this.quota.checkGrowth(to, below.length, 0);
+          const { bytes } = this.db
+            .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE named = 1 AND asset_uuid IN (SELECT value FROM json_each(?))')
+            .get(JSON.stringify(below)) as { bytes: number };
+          this.quota.checkUpload(to, bytes);
+        }
       }
       let position: number;
       if (move.toStartOfChildren) {

@@ -4,7 +4,7 @@ import { snapshot } from './snapshot';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness(['alice', 'bob', 'dora', 'emil', 'fred', 'gina', 'hank'], { KESTO_QUOTA_ASSETS: '1000', KESTO_QUOTA_TREES: '10', KESTO_QUOTA_UPLOAD_BYTES: '0' });
+  h = await startHarness(['alice', 'bob', 'dora', 'emil', 'fred', 'gina', 'hank', 'ivan', 'jana'], { KESTO_QUOTA_ASSETS: '1000', KESTO_QUOTA_TREES: '10', KESTO_QUOTA_UPLOAD_BYTES: '0' });
 });
 afterAll(async () => {
   expect(h.violations).toEqual([]);
@@ -65,6 +65,27 @@ describe('the account quota', () => {
     await h.setQuota('gina', { assetLimit: usage + 2 });
     expect((await h.as('hank').put(`/asset/${branch}`, { destination: host, toStartOfChildren: true }, { 'x-move-asset': 'true' })).statusCode).toBe(204);
     expect((await h.as('gina').get('/licensing/quota')).json().assetUsage).toBe(usage + 2);
+  });
+
+  it('counts the pictures of a subtree moved into another owner\'s tree against that owner\'s upload limit', async () => {
+    const host = await h.company('ivan', 'Pictures host');
+    await h.share(host, 'jana', 'rw');
+    const own = await h.company('jana', 'With pictures');
+    const branch = await h.child('jana', own, 3);
+    const picture = await jpeg(64, 64);
+    const jana = h.as('jana');
+    const [slot] = (await jana.get(`/asset/${branch}/image-upload?count=1`)).json();
+    uploadTo(h.store, slot.presignedUrl, { bytes: picture, contentType: 'image/jpeg' });
+    expect((await jana.put(`/asset/${branch}/image/${slot.uuid}`, { name: 'a.jpg' })).statusCode).toBe(204);
+    await h.setQuota('ivan', { uploadLimit: (await h.as('ivan').get('/licensing/quota')).json().uploadUsage + picture.length - 1 });
+    const before = snapshot(h.db, h.store);
+    const refused = await jana.put(`/asset/${branch}`, { destination: host, toStartOfChildren: true }, { 'x-move-asset': 'true' });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toContain('Upload limit');
+    expect(snapshot(h.db, h.store)).toEqual(before);
+    await h.setQuota('ivan', { uploadLimit: 0 });
+    expect((await jana.put(`/asset/${branch}`, { destination: host, toStartOfChildren: true }, { 'x-move-asset': 'true' })).statusCode).toBe(204);
+    expect((await h.as('ivan').get('/licensing/quota')).json().uploadUsage).toBe(picture.length);
   });
 
   it('counts named pictures against the upload limit of the tree owner, also when a colleague uploads', async () => {

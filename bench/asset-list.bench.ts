@@ -15,6 +15,7 @@ import { e2eEnvironment } from '../e2e/support/environment';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const childCount = 2000;
 const slowDown = 4;
+const openings = 5;
 
 /** The built app: a given one, or a fresh build in a folder of its own (never app/dist). */
 function appBuild(): { dist: string; cleanUp: () => void } {
@@ -99,43 +100,43 @@ async function run(): Promise<void> {
       },
     );
     await page.addInitScript({ content: instrument });
-    // Opened as a user opens it: a tap on the company in the companies list, once that is idle.
-    await page.goto(`${appUrl}/assets`);
-    await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).waitFor();
-    await page.waitForTimeout(1500);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-    await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).click();
-    await page
+    const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    // Opened as a user opens it, several times: a tap on the company in the idle companies list.
+    const frames: number[] = [];
+    const paints: number[] = [];
+    let drawn = 0;
+    for (let round = 0; round < openings; round++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(`${appUrl}/assets`);
+      await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).waitFor();
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+      await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).click();
       // Polled seldom: the poll runs on the main thread that is being measured.
-      .waitForFunction(() => (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted > 0, null, {
+      await page.waitForFunction(() => (window as unknown as { __bench: { firstRowPainted: number } }).__bench.firstRowPainted > 0, null, {
         timeout: 120_000,
         polling: 1000,
-      })
-      .catch(async (error: unknown) => {
-        await page.screenshot({ path: join(tmpdir(), 'kesto-bench-asset-list.png') });
-        const seen = await page.evaluate(() => ({
-          url: location.href,
-          rows: document.querySelectorAll('.asset-row').length,
-          bench: (window as unknown as { __bench?: unknown }).__bench,
-        }));
-        throw new Error(`no rows painted (${JSON.stringify(seen)}): ${String(error)}`);
       });
-    const firstRows = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType('resource')
-        .find((entry) => /\/rovane\/asset\/[^/?]+\?children=1/.test(entry.name)) as PerformanceResourceTiming | undefined;
-      const { firstRowPainted: painted, firstRowFrame: frame } = (
-        window as unknown as { __bench: { firstRowPainted: number; firstRowFrame: number } }
-      ).__bench;
-      return { answer: answer?.responseEnd ?? NaN, painted, frame, rows: document.querySelectorAll('.asset-row').length };
-    });
-    const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
-    console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x`);
+      const firstRows = await page.evaluate(() => {
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/rovane\/asset\/[^/?]+\?children=1/.test(entry.name)) as PerformanceResourceTiming | undefined;
+        const { firstRowPainted: painted, firstRowFrame: frame } = (
+          window as unknown as { __bench: { firstRowPainted: number; firstRowFrame: number } }
+        ).__bench;
+        return { answer: answer?.responseEnd ?? NaN, painted, frame, rows: document.querySelectorAll('.asset-row').length };
+      });
+      frames.push(firstRows.frame - firstRows.answer);
+      paints.push(firstRows.painted - firstRows.answer);
+      drawn = firstRows.rows;
+    }
+    console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x, ${openings} openings`);
     console.log(
-      `answer to the first frame with rows: ${(firstRows.frame - firstRows.answer).toFixed(0)} ms, ` +
-        `to their text painted (element timing): ${(firstRows.painted - firstRows.answer).toFixed(0)} ms ` +
-        `(goal 200 ms; rows drawn: ${firstRows.rows})`,
+      `answer to the first frame with rows: median ${median(frames).toFixed(0)} ms, worst ${max(frames).toFixed(0)} ms; ` +
+        `to their text painted (element timing): median ${median(paints).toFixed(0)} ms, worst ${max(paints).toFixed(0)} ms ` +
+        `(goal 200 ms; rows drawn: ${drawn})`,
     );
     await page.waitForTimeout(1500);
 

@@ -312,8 +312,8 @@ export class AssetRepository {
     this.db.transaction(() => {
       const { asset } = this.writable(userId, uuid);
       if (move.destination === '') {
-        // The roots have no shared order: a company "moved to the roots" stays where it is.
-        if (asset.parent_uuid !== null) throw new Refusal(400, 'body/destination: only a company can be a root');
+        // The roots have no shared order: a root "moved to the roots" stays where it is.
+        if (asset.parent_uuid !== null) throw new Refusal(400, 'body/destination: an asset below a root cannot become a root; a tree starts with a new company');
         return;
       }
       // "Directly after itself" is where the asset already is.

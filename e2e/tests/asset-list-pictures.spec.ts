@@ -27,7 +27,7 @@ async function giveProfilePicture(api: UserApi, assetUuid: string, bytes: Buffer
   const upload = await fetch(presignedUrl, {
     method: 'PUT',
     headers: { 'x-amz-server-side-encryption': 'AES256', 'Content-Type': 'image/jpeg' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   expect(upload.status, await upload.text()).toBeLessThan(300);
   expect((await api.put(`asset/${assetUuid}/image/${uuid}`, { name: 'front.jpg' })).status).toBe(204);

@@ -179,6 +179,20 @@ describe('AssetDetailPage', () => {
     expect(page().querySelector('img.badge')).toBeNull();
   });
 
+  it.each([
+    ['relations but no successor', { Relation: [{ Type: 'CLOUD_APP', Target: { Name: 'Cloud view' } }] }, true],
+    ['no relations', undefined, false],
+  ])('a phased-out product with %s shows the successors heading: %s', async (_, relations, heading) => {
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
+    answer(productAnswers.pending.get('1234567'), {
+      Product: { ERPData: { Logistics: { ProductPhase: 'PhasedOut' } }, Relations: relations },
+    });
+    await render();
+    expect(text()).toContain('This asset is phased out.');
+    expect(text().includes('Successors:')).toBe(heading);
+    expect(page().querySelectorAll('.phase-out li')).toHaveLength(0);
+  });
+
   it('gives an eight-digit part number of the maker no phase-out check, yet the literature placeholders', async () => {
     answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '12345678' } });
     await render();

@@ -181,7 +181,6 @@ export class AssetDetailPage implements AfterViewInit {
         url: `${this.settings.productPageBaseUrl}/${relation.Target?.PartNumber}`,
       })),
   );
-  protected readonly successors = computed(() => this.phasedOut()?.successors ?? []);
   protected readonly placed = computed(() => isPlaced(this.coordinates()));
 
   private map: LeafletMap | undefined;

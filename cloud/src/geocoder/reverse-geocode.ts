@@ -18,18 +18,24 @@ export interface ReverseQuery {
   maxResults: number;
 }
 
+/** Like HERE, overseas territories answer with their own code (Réunion REU, Hong Kong HKG), not their state's. */
+const TERRITORY = { level: 'territory' } as const;
+/** Codes of the country data that the app's country list spells otherwise. */
+const appCountryCodes: Record<string, string> = { XKX: 'XXK' };
+
 /** The address of a position in the answer shape of the HERE reverse geocoder 6.2 (Response.View[].Result[]). */
 export function reverseGeocode(query: ReverseQuery, now: Date = new Date()): object {
   const { lat, lon } = query;
-  const country3 = iso1A3Code([lon, lat]);
-  const country2 = iso1A2Code([lon, lat]);
+  const code = iso1A3Code([lon, lat], TERRITORY);
+  const country3 = code ? (appCountryCodes[code] ?? code) : null;
+  const country2 = iso1A2Code([lon, lat], TERRITORY);
   const place = country2 ? nearestPlace(lat, lon, CITY_RANGE, country2) : null;
   const onLand = isLand(lat, lon) || (place !== null && place.distance <= SHORE_RANGE);
   const metaInfo = { Timestamp: now.toISOString().replace('Z', '+0000') };
   if (!country3 || !country2 || !onLand) return { Response: { MetaInfo: metaInfo, View: [] } };
 
   const district = place ? nearestDistrict(lat, lon, DISTRICT_RANGE, country2) : null;
-  const countryName = countryFeature([lon, lat])?.properties.nameEn;
+  const countryName = countryFeature([lon, lat], TERRITORY)?.properties.nameEn;
   const state = place ? stateName(country2, place.adminCode) : undefined;
   const additionalData = [
     ...(countryName ? [{ value: countryName, key: 'CountryName' }] : []),

@@ -36,6 +36,9 @@ describe('reverse geocoder', () => {
     ['Vienna', '48.2082,16.3738,250', 'AUT', 'Vienna', 'Wien'],
     ['Chicago', '41.8781,-87.6298,250', 'USA', 'Chicago', 'Illinois'],
     ['Tokyo, without a state name', '35.6895,139.6917,250', 'JPN', undefined, undefined],
+    ['Saint-Denis, Réunion: the territory, not France', '-20.8823,55.4504,250', 'REU', 'Saint-Denis', undefined],
+    ['Hong Kong: the territory, not China', '22.2793,114.1628,250', 'HKG', 'Hong Kong', undefined],
+    ['Pristina: Kosovo under the code of the app’s country list', '42.6629,21.1655,250', 'XXK', 'Pristina', undefined],
   ])('answers a position in %s with country, city and state', async (_name, prox, country, city, stateName) => {
     const response = await asApp(prox);
     expect(response.statusCode).toBe(200);

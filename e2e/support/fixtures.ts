@@ -229,3 +229,45 @@ export async function signOutThroughUi(page: Page): Promise<void> {
   }
   await logout.click();
 }
+
+/** A small JPEG of one colour, drawn by the browser itself. */
+export async function drawJpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = colour;
+      context.fillRect(0, 0, width, height);
+      return canvas.toDataURL('image/jpeg', 0.8);
+    },
+    { width, height, colour },
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/**
+ * Uploads a JPEG picture of an asset as the asset form does: one upload slot, the PUT to its
+ * presigned address, then the name. Returns the picture's id.
+ */
+export async function uploadPicture(api: UserApi, assetUuid: string, bytes: Buffer, name: string): Promise<string> {
+  const slots = await api.get(`asset/${assetUuid}/image-upload?count=1`);
+  expect(slots.status, JSON.stringify(slots.body)).toBe(200);
+  const [{ uuid, presignedUrl }] = slots.body as { uuid: string; presignedUrl: string }[];
+  const upload = await fetch(presignedUrl, {
+    method: 'PUT',
+    headers: { 'x-amz-server-side-encryption': 'AES256', 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(bytes),
+  });
+  expect(upload.status, await upload.text()).toBeLessThan(300);
+  expect((await api.put(`asset/${assetUuid}/image/${uuid}`, { name })).status).toBe(204);
+  return uuid;
+}
+
+/** Uploads a picture (as `uploadPicture`) and makes it the asset's profile picture; returns its id. */
+export async function uploadProfilePicture(api: UserApi, assetUuid: string, bytes: Buffer, name: string): Promise<string> {
+  const uuid = await uploadPicture(api, assetUuid, bytes, name);
+  expect((await api.put(`asset/${assetUuid}/profilepicture`, { imageUuid: uuid })).status).toBe(204);
+  return uuid;
+}

@@ -1,36 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
-
-/** A small JPEG drawn by the browser itself. */
-async function jpegBytes(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 24;
-    canvas.height = 16;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e86c1';
-    context.fillRect(0, 0, 24, 16);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-/** Uploads a picture through an upload slot, names it and makes it the asset's profile picture. */
-async function giveProfilePicture(api: UserApi, assetUuid: string, bytes: Buffer): Promise<string> {
-  const slots = await api.get(`asset/${assetUuid}/image-upload?count=1`);
-  expect(slots.status, JSON.stringify(slots.body)).toBe(200);
-  const [{ uuid, presignedUrl }] = slots.body as { uuid: string; presignedUrl: string }[];
-  const upload = await fetch(presignedUrl, {
-    method: 'PUT',
-    headers: { 'x-amz-server-side-encryption': 'AES256', 'Content-Type': 'image/jpeg' },
-    body: new Uint8Array(bytes),
-  });
-  expect(upload.status, await upload.text()).toBeLessThan(300);
-  expect((await api.put(`asset/${assetUuid}/image/${uuid}`, { name: 'front.jpg' })).status).toBe(204);
-  expect((await api.put(`asset/${assetUuid}/profilepicture`, { imageUuid: uuid })).status).toBe(204);
-  return uuid;
-}
+import { apiFor, createUser, drawJpeg, startSignedIn, uploadProfilePicture } from '../support/fixtures';
 
 interface Seen {
   method: string;
@@ -84,7 +54,7 @@ test('the signed-in app reaches the asset API through the gateway with its key a
   const company = created.body.uuid as string;
 
   await startSignedIn(page, user);
-  const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
+  const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 24, 16, '#2e86c1'), 'front.jpg');
   const gateway = watchGateway(page);
   await page.reload();
 

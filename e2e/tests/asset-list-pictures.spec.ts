@@ -1,38 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { apiFor, createUser, drawJpeg, startSignedIn, uploadProfilePicture } from '../support/fixtures';
 
 function listPage(page: Page) {
   return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
-}
-
-/** A small JPEG drawn by the browser itself. */
-async function jpegBytes(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c0392b';
-    context.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-/** Uploads a picture as the asset form does and makes it the profile picture; returns its id. */
-async function giveProfilePicture(api: UserApi, assetUuid: string, bytes: Buffer): Promise<string> {
-  const slots = await api.get(`asset/${assetUuid}/image-upload?count=1`);
-  expect(slots.status, JSON.stringify(slots.body)).toBe(200);
-  const [{ uuid, presignedUrl }] = slots.body as { uuid: string; presignedUrl: string }[];
-  const upload = await fetch(presignedUrl, {
-    method: 'PUT',
-    headers: { 'x-amz-server-side-encryption': 'AES256', 'Content-Type': 'image/jpeg' },
-    body: new Uint8Array(bytes),
-  });
-  expect(upload.status, await upload.text()).toBeLessThan(300);
-  expect((await api.put(`asset/${assetUuid}/image/${uuid}`, { name: 'front.jpg' })).status).toBe(204);
-  expect((await api.put(`asset/${assetUuid}/profilepicture`, { imageUuid: uuid })).status).toBe(204);
-  return uuid;
 }
 
 /** Puts a picture into the app's picture cache (IndexedDB "kesto", store "kv") as the app keeps it. */
@@ -94,7 +64,7 @@ test.describe('pictures in the asset list', () => {
       'src',
       'assets/images/company.svg',
     );
-    const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
+    const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 40, 30, '#c0392b'), 'front.jpg');
     await putIntoCache(page, `image:${imageId}_small`, cachedPng);
 
     const downloads: string[] = [];
@@ -122,7 +92,7 @@ test.describe('pictures in the asset list', () => {
       'src',
       'assets/images/company.svg',
     );
-    const imageId = await giveProfilePicture(api, company, await jpegBytes(page));
+    const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 40, 30, '#c0392b'), 'front.jpg');
     const downloads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/graphics/')) downloads.push(new URL(request.url()).pathname);

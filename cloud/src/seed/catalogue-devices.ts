@@ -39,6 +39,6 @@ export function catalogueDevices() {
     inPhaseOut,
     active,
     partNumber1086363: fromProduct(featured),
-    otherVendor: { vendor: 'Siebert Messtechnik', partNumber: 'SM-4410-B', serialNumber: 'A7731-0042', productName: 'Inkrementaler Drehgeber SM 4410' },
+    otherVendor: { vendor: 'Quendel Messtechnik', partNumber: 'QM-4410-B', serialNumber: 'A7731-0042', productName: 'Inkrementaler Drehgeber QM 4410' },
   };
 }

@@ -4,7 +4,7 @@ import type { Identity } from '../identity';
 import { createRegister, type Register } from '../register';
 import type { NewAsset } from '../register/asset-repository';
 import type { GeoLocation } from '../register/location-repository';
-import { renderThumbnail, type ObjectStore } from '../storage';
+import { renderThumbnail, type ObjectStore, type StoredObject } from '../storage';
 import { samplePicture, sampleDocument, type SampleKind } from '../storage/samples';
 import { catalogueDevices, type SeedDevice } from './catalogue-devices';
 
@@ -163,17 +163,25 @@ function colleagueTree(devices: ReturnType<typeof catalogueDevices>): Node {
   };
 }
 
-const kindPicture: Record<number, SampleKind> = { 1: 'line', 2: 'device', 3: 'building', 4: 'location', 5: 'company', 6: 'machine', 7: 'ship' };
 
-async function plant(register: Register, owner: string, node: Node, parentUuid: string): Promise<string> {
+/** Draws every picture of the trees first, so that the register can then be written in one transaction. */
+async function drawPictures(nodes: Node[], pictures = new Map<Node, StoredObject>()): Promise<Map<Node, StoredObject>> {
+  for (const node of nodes) {
+    if (node.picture) pictures.set(node, await samplePicture(node.picture, node.name));
+    await drawPictures(node.children ?? [], pictures);
+  }
+  return pictures;
+}
+
+function plant(register: Register, owner: string, node: Node, parentUuid: string, pictures: Map<Node, StoredObject>): string {
   const input: NewAsset = { assetType: node.kind, parentUuid, customName: node.name, description: node.description ?? '', sourceType: 'web' };
   if (node.device) Object.assign(input, node.device);
   if (node.imo) input.imo = node.imo;
   const asset = register.assets.create(owner, input);
   if (node.location) register.locations.put(asset.uuid, node.location);
-  if (node.picture) {
+  const picture = pictures.get(node);
+  if (picture) {
     const [slot] = register.media.reserveImages(asset.uuid, 1);
-    const picture = await samplePicture(node.picture ?? kindPicture[node.kind], node.name);
     register.storage.put(slot.object_key, picture);
     register.media.name(slot.uuid, `${node.name}.jpg`, picture.bytes.length, picture.contentType);
     register.assets.setProfilePicture(asset.uuid, slot.uuid);
@@ -183,7 +191,7 @@ async function plant(register: Register, owner: string, node: Node, parentUuid: 
     const row = register.media.addDocument(asset.uuid, title, document.contentType, document.bytes.length);
     register.storage.put(row.object_key, document);
   }
-  for (const child of node.children ?? []) await plant(register, owner, child, asset.uuid);
+  for (const child of node.children ?? []) plant(register, owner, child, asset.uuid, pictures);
   return asset.uuid;
 }
 
@@ -198,8 +206,14 @@ export async function seed(db: Db, config: Config, { identity, storage, start }:
   if (db.prepare('SELECT 1 FROM trees LIMIT 1').get()) return false;
 
   const devices = catalogueDevices();
-  for (const tree of demoTrees(devices)) await plant(register, demo, tree, '');
-  const shared = await plant(register, colleague, colleagueTree(devices), '');
-  register.assets.share(shared, demo, 'r');
+  const demoRoots = demoTrees(devices);
+  const colleagueRoot = colleagueTree(devices);
+  const pictures = await drawPictures([...demoRoots, colleagueRoot]);
+  // All or nothing: a first start that is cut short leaves an empty register, which the next start seeds.
+  db.transaction(() => {
+    for (const tree of demoRoots) plant(register, demo, tree, '', pictures);
+    const shared = plant(register, colleague, colleagueRoot, '', pictures);
+    register.assets.share(shared, demo, 'r');
+  })();
   return true;
 }

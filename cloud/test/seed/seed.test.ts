@@ -83,3 +83,25 @@ describe('the demo register', () => {
     expect(count()).toBe(before);
   });
 });
+
+describe('a first start that is cut short', () => {
+  it('leaves nothing behind, so the next start seeds the whole register', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kesto-seed-cut-'));
+    const cutConfig = loadConfig({ KESTO_DATA_DIR: dataDir, KESTO_DEMO_USER: 'demo@test', KESTO_SECOND_USER: 'colleague@test' });
+    const cutDb = openDatabase(cutConfig.databaseFile);
+    const cutApp = await buildApp(cutConfig, { db: cutDb, identity, storage: store });
+    let puts = 0;
+    const failing = { ...store, put: (key: string, object: Parameters<typeof store.put>[1]) => (++puts > 5 ? failStore() : store.put(key, object)) };
+    await expect(seed(cutDb, cutConfig, { identity, storage: failing })).rejects.toThrow('disk full');
+    const count = () => (cutDb.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
+    expect(count()).toBe(0);
+    expect(await seed(cutDb, cutConfig, { identity, storage: store })).toBe(true);
+    expect(count()).toBeGreaterThan(20);
+    await cutApp.close();
+    cutDb.close();
+  });
+});
+
+function failStore(): never {
+  throw new Error('disk full');
+}

@@ -206,28 +206,10 @@ export async function startSignedIn(page: Page, user?: Credentials): Promise<Cre
   return who;
 }
 
-/**
- * Signs out through the app: the "Logout" entry, opening the "Menu" first when there is one.
- * Without either (before the shell's menu exists) it opens the interim start page in place, without a reload.
- */
+/** Signs out through the app: the menu's "Logout" entry. */
 export async function signOutThroughUi(page: Page): Promise<void> {
-  const logout = page
-    .getByRole('button', { name: 'Logout' })
-    .or(page.getByRole('menuitem', { name: 'Logout' }))
-    .filter({ visible: true })
-    .first();
-  if (!(await logout.isVisible())) {
-    const menu = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
-    if (await menu.isVisible()) {
-      await menu.click();
-    } else {
-      await page.evaluate(() => {
-        history.pushState(null, '', '/start');
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      });
-    }
-  }
-  await logout.click();
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+  await page.getByRole('menuitem', { name: 'Logout' }).or(page.getByRole('button', { name: 'Logout' })).filter({ visible: true }).first().click();
 }
 
 /** A small JPEG of one colour, drawn by the browser itself. */

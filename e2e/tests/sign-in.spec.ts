@@ -32,13 +32,11 @@ function claims(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 }
 
-/** Opens the interim start page inside the running app (no reload). */
-async function openStartPage(page: Page): Promise<void> {
-  if (new URL(page.url()).pathname === '/start') return;
-  await page.evaluate(() => {
-    history.pushState(null, '', '/start');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+/** The shell's menu names the signed-in user on its top line. */
+async function expectSignedInAs(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+  await expect(page.locator('ion-menu').getByText(email, { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
 }
 
 const isAuthorizationRequest = (request: Request) => request.url().includes('/protocol/openid-connect/auth?');
@@ -126,8 +124,7 @@ test.describe('sign-in session', () => {
     await expect(loginForm(page).username).toBeVisible();
 
     await signInThroughBrowser(page, user);
-    await openStartPage(page);
-    await expect(page.getByText(`Signed in as ${user.email}`).filter({ visible: true }).first()).toBeVisible();
+    await expectSignedInAs(page, user.email);
     expect(await storedPair(page)).toBeUndefined();
 
     // Nothing stored: the next start asks again, this time with the offline scope, and keeps the pair.
@@ -137,13 +134,5 @@ test.describe('sign-in session', () => {
     await signInThroughBrowser(page, user);
     await expect.poll(() => storedPair(page)).toBeDefined();
     expect(claims((await storedPair(page))!.refreshToken).typ).toBe('Offline');
-  });
-
-  test('the start page shows the signed-in user’s e-mail from the account profile', async ({ page }) => {
-    const user = await createUser('profile');
-    await startSignedIn(page, user);
-    await page.goto(`${e2eEnvironment().appUrl}/start`);
-    await waitForApp(page);
-    await expect(page.getByText(`Signed in as ${user.email}`).filter({ visible: true }).first()).toBeVisible();
   });
 });

@@ -9,6 +9,4 @@ export const routes: Routes = [
   { path: 'info', loadChildren: () => import('../pages/info/info.routes').then((m) => m.InfoPageModule) },
   { path: 'faq', loadChildren: () => import('../pages/faq/faq.routes').then((m) => m.FaqPageModule) },
   { path: 'intro-tour', loadChildren: () => import('../pages/intro-tour/intro-tour.routes').then((m) => m.IntroTourPageModule) },
-  // Interim: who is signed in and a Logout button, until the shell's menu has them.
-  { path: 'start', loadComponent: () => import('../pages/start/start-page').then((m) => m.StartPage) },
 ];

@@ -2,12 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { FeedbackRepository, type ReceivedFeedback } from '../register/feedback-repository';
+import { escapeMarkup } from '../plugins/escape-markup';
 
 /** Escapes text for HTML content and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
-}
-
 function feedbackRow(feedback: ReceivedFeedback): string {
   const cells = [
     new Date(feedback.received).toISOString().replace('T', ' ').slice(0, 19),
@@ -17,7 +14,7 @@ function feedbackRow(feedback: ReceivedFeedback): string {
     feedback.description ?? '',
     feedback.url ?? '',
   ];
-  return `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('')}</tr>`;
+  return `<tr>${cells.map((cell) => `<td>${escapeMarkup(cell)}</td>`).join('')}</tr>`;
 }
 
 /** The local cloud's own small index page for people: what runs where, and the feedback received. */
@@ -44,9 +41,9 @@ export const siteRoutes: FastifyPluginAsync<{ db: Db; config: Config }> = async 
 <style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:70rem}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}td:nth-child(5){white-space:pre-wrap}</style></head>
 <body><h1>Kesto local cloud</h1>
-<p>The app runs at <a href="${escapeHtml(config.appOrigin)}">${escapeHtml(config.appOrigin)}</a>.</p>
+<p>The app runs at <a href="${escapeMarkup(config.appOrigin)}">${escapeMarkup(config.appOrigin)}</a>.</p>
 <h2>Services</h2>
-<ul>${services.map(([href, name, note]) => `<li><a href="${escapeHtml(href)}">${escapeHtml(name)}</a> — ${escapeHtml(note)}</li>`).join('')}</ul>
+<ul>${services.map(([href, name, note]) => `<li><a href="${escapeMarkup(href)}">${escapeMarkup(name)}</a> — ${escapeMarkup(note)}</li>`).join('')}</ul>
 <h2>Feedback received (${received.length})</h2>
 ${
   received.length

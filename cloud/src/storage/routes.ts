@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { InvalidObjectKey, checkObjectKey } from './object-key';
 import type { ObjectRepository } from './object-repository';
 import { ENCRYPTION, SignatureRefusal, verifySigned, type SignedRequest } from './presigned-address';
+import { escapeMarkup } from '../plugins/escape-markup';
 
 /** Largest body a presigned PUT accepts. */
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -19,18 +20,14 @@ declare module 'fastify' {
   }
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
-}
-
 /** An error answer in the XML shape that S3 clients know. */
 function sendS3Error(reply: FastifyReply, status: number, code: string, message: string, key?: string): FastifyReply {
-  const resource = key === undefined ? '' : `<Key>${escapeXml(key)}</Key>`;
+  const resource = key === undefined ? '' : `<Key>${escapeMarkup(key)}</Key>`;
   return reply
     .status(status)
     .type('application/xml')
     .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${escapeXml(message)}</Message>${resource}<RequestId>${escapeXml(String(reply.request.id))}</RequestId></Error>`,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${escapeMarkup(message)}</Message>${resource}<RequestId>${escapeMarkup(String(reply.request.id))}</RequestId></Error>`,
     );
 }
 

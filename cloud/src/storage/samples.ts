@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { StoredObject } from './object-repository';
 import { pdfDocument } from './pdf-document';
+import { escapeMarkup } from '../plugins/escape-markup';
 
 /** The kinds of register entries that have a sample picture. */
 export type SampleKind = 'company' | 'location' | 'building' | 'line' | 'machine' | 'device' | 'ship';
@@ -34,10 +35,6 @@ const drawings: Record<SampleKind, string> = {
     <path d="M120 345c40-15 70 15 100 0s70 15 100 0 70 15 100 0 70 15 100 0" fill="none" stroke="#fff" stroke-width="8" stroke-opacity="0.6"/>`,
 };
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
-}
-
 /** The SVG source of a sample picture: coloured background, the kind's drawing and a label. */
 export function samplePictureSvg(kind: SampleKind, label: string): string {
   const [from, to] = palette[kind];
@@ -47,7 +44,7 @@ export function samplePictureSvg(kind: SampleKind, label: string): string {
   <rect width="640" height="480" fill="url(#bg)"/>
   <g fill="#fff" fill-opacity="0.9">${drawings[kind]}</g>
   <rect x="0" y="380" width="640" height="100" fill="#000" fill-opacity="0.25"/>
-  <text x="320" y="442" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="34" fill="#fff" text-anchor="middle">${escapeXml(text)}</text>
+  <text x="320" y="442" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="34" fill="#fff" text-anchor="middle">${escapeMarkup(text)}</text>
 </svg>`;
 }
 

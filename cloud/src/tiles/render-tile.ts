@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { clipLine, clipPolygon } from './clip';
 import { worldData, type Piece, type Resolution } from './world-data';
 import type { Geometry } from 'geojson';
+import { escapeMarkup } from '../plugins/escape-markup';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 19;
@@ -86,10 +87,6 @@ export function tileBounds(z: number, x: number, y: number, margin = 0) {
   };
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
-}
-
 /**
  * The SVG of one Web Mercator tile: sea, land with its coastline, country borders and, from zoom 4,
  * towns with their names.
@@ -132,7 +129,7 @@ export function renderTileSvg(z: number, x: number, y: number): string {
       const point = projection([city.lon, city.lat]);
       if (!point) continue;
       const [px, py] = point.map((value) => Math.round(value * 10) / 10);
-      const name = escapeXml(city.name);
+      const name = escapeMarkup(city.name);
       labels.push(
         `<circle cx="${px}" cy="${py}" r="${z >= 10 ? 3 : 2.5}" fill="${colours.dot}"/>` +
           `<text x="${px + 5}" y="${py + 4}" stroke="${colours.halo}" stroke-width="3" stroke-linejoin="round" fill="none">${name}</text>` +

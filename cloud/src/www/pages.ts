@@ -1,8 +1,5 @@
 import type { Product } from '../catalogue';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c]!);
-}
+import { escapeMarkup } from '../plugins/escape-markup';
 
 const style = `body{font-family:system-ui,sans-serif;margin:0;color:#1b2631;background:#f4f6f8}
 header{background:#1d3557;color:#fff;padding:12px 24px}header a{color:#fff;text-decoration:none;font-weight:600}
@@ -14,8 +11,8 @@ img{max-width:100%;height:auto}.phase{display:inline-block;padding:2px 10px;bord
 export function page(base: string, title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} | TARVO</title><style>${style}</style></head>
-<body><header><a href="${base}/">TARVO</a></header><main><h1>${escapeHtml(title)}</h1>
+<title>${escapeMarkup(title)} | TARVO</title><style>${style}</style></head>
+<body><header><a href="${base}/">TARVO</a></header><main><h1>${escapeMarkup(title)}</h1>
 ${body}
 </main></body></html>`;
 }
@@ -36,7 +33,7 @@ export function productPage(base: string, product: Product): string {
       : phase === 'InPhaseOut'
         ? '<span class="phase soon">Being phased out</span>'
         : '<span class="phase">Available</span>';
-  const link = (path: string, text: string) => `<a href="${escapeHtml(base + path)}">${escapeHtml(text)}</a>`;
+  const link = (path: string, text: string) => `<a href="${escapeMarkup(base + path)}">${escapeMarkup(text)}</a>`;
   const relations = product.Relations?.Relation ?? [];
   const list = (type: string, heading: string) => {
     const items = relations.filter((relation) => relation.Type === type);
@@ -56,9 +53,9 @@ export function productPage(base: string, product: Product): string {
     base,
     product.Name,
     `<section>
-${picture ? `<img src="${escapeHtml(base + picture)}" alt="${escapeHtml(product.Name)}" width="480" height="480">` : ''}
-<table><tr><td>Part number</td><td>${escapeHtml(product.PartNumber)}</td></tr>
-<tr><td>Product group</td><td>${escapeHtml(product.ProductGroup ?? '')}</td></tr>
+${picture ? `<img src="${escapeMarkup(base + picture)}" alt="${escapeMarkup(product.Name)}" width="480" height="480">` : ''}
+<table><tr><td>Part number</td><td>${escapeMarkup(product.PartNumber)}</td></tr>
+<tr><td>Product group</td><td>${escapeMarkup(product.ProductGroup ?? '')}</td></tr>
 <tr><td>Life cycle</td><td>${phaseBadge}</td></tr></table>
 </section>
 ${list('SUCCESSOR', 'Successors')}
@@ -71,7 +68,7 @@ ${documents.length ? `<section><h2>Documents</h2><ul>${documents.map((item) => `
 /** The start page: every product of the catalogue. */
 export function indexPage(base: string, products: readonly Product[]): string {
   const rows = products
-    .map((product) => `<li><a href="${escapeHtml(`${base}/${product.PartNumber}`)}">${escapeHtml(product.Name)}</a> (${escapeHtml(product.PartNumber)})</li>`)
+    .map((product) => `<li><a href="${escapeMarkup(`${base}/${product.PartNumber}`)}">${escapeMarkup(product.Name)}</a> (${escapeMarkup(product.PartNumber)})</li>`)
     .join('\n');
   return page(base, 'Products', `<section><ul>\n${rows}\n</ul></section>`);
 }

@@ -1,12 +1,9 @@
 import sharp from 'sharp';
 import type { Product } from '../catalogue';
+import { escapeMarkup } from '../plugins/escape-markup';
 
 /** How a picture of the web site is framed: a packshot, a cut-out on transparency, or a wide scene. */
 export type PictureStyle = 'packshot' | 'cutout' | 'scene';
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
-}
 
 const metal = '#c9ced6';
 const body = '#2f3e4e';
@@ -71,8 +68,8 @@ export function productPictureSvg(product: Product, style: PictureStyle): string
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   ${background}
   <g transform="translate(${offsetX} 10) scale(${scale})">${device(product.ProductGroup)}</g>
-  <text x="${width / 2}" y="${height - 52}" font-family="DejaVu Sans, sans-serif" font-size="${fontSize}" fill="#1b2631" text-anchor="middle">${escapeXml(label)}</text>
-  <text x="${width / 2}" y="${height - 20}" font-family="DejaVu Sans, sans-serif" font-size="18" fill="#566573" text-anchor="middle">TARVO ${escapeXml(product.PartNumber)}</text>
+  <text x="${width / 2}" y="${height - 52}" font-family="DejaVu Sans, sans-serif" font-size="${fontSize}" fill="#1b2631" text-anchor="middle">${escapeMarkup(label)}</text>
+  <text x="${width / 2}" y="${height - 20}" font-family="DejaVu Sans, sans-serif" font-size="18" fill="#566573" text-anchor="middle">TARVO ${escapeMarkup(product.PartNumber)}</text>
 </svg>`;
 }
 

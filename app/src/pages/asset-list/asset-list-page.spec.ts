@@ -153,6 +153,44 @@ describe('AssetListPage', () => {
       await page().navigateBack();
       expect(nav.navigateBack).toHaveBeenCalledWith(target);
     });
+
+    it('slides the list in when it is built, and out to the right before it goes up', async () => {
+      let slideEnded!: () => void;
+      const slides: { element: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+      const animate = vi.fn(function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        slides.push({ element: this, keyframes, options });
+        const finished = options.fill === 'forwards' ? new Promise<void>((done) => (slideEnded = done)) : Promise.resolve();
+        return { finished } as unknown as Animation;
+      });
+      Element.prototype.animate = animate as unknown as Element['animate'];
+      try {
+        await create('b1');
+        assetAnswer.next({ uuid: 'b1', typeId: 3, parentUuid: 'c1', children: [] });
+        await settle();
+        const list = (fixture.nativeElement as HTMLElement).querySelector('app-asset-list .asset-list');
+        const timing = { duration: 320, easing: 'cubic-bezier(0.3, 0, 0.66, 1)' };
+        expect(slides).toHaveLength(1);
+        expect(slides[0]).toMatchObject({
+          element: list,
+          keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+          options: timing,
+        });
+
+        const back = page().navigateBack();
+        await settle();
+        expect(slides[1]).toMatchObject({
+          element: list,
+          keyframes: [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+          options: { ...timing, fill: 'forwards' },
+        });
+        expect(nav.navigateBack).not.toHaveBeenCalled();
+        slideEnded();
+        await back;
+        expect(nav.navigateBack).toHaveBeenCalledWith(['/assets', 'c1']);
+      } finally {
+        delete (Element.prototype as Partial<Element>).animate;
+      }
+    });
   });
 
   describe('New company', () => {

@@ -122,6 +122,25 @@ describe('AssetListPage', () => {
     expect(text()).toContain('This asset has no child items.');
   });
 
+  it('moves its header up and fades it out as the content scrolls', async () => {
+    await create();
+    const element = fixture.nativeElement as HTMLElement;
+    const header = element.querySelector('.page-header') as HTMLElement;
+    const scroll = async (scrollTop: number) => {
+      element.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      await fixture.whenStable();
+      return [header.style.top, header.style.opacity];
+    };
+    // Not measurable in this test environment, so the header keeps its starting height of 44 px.
+    expect(await scroll(0)).toEqual(['0px', '1']);
+    expect(await scroll(105)).toEqual(['-35px', '1']);
+    const [top, opacity] = await scroll(120);
+    expect(top).toBe('-40px');
+    expect(Number(opacity)).toBeCloseTo(4 / 44);
+    expect(await scroll(3 * 44 + 50)).toEqual(['-44px', '0']);
+    expect(await scroll(30)).toEqual(['-10px', '1']);
+  });
+
   describe('when the asset cannot be loaded', () => {
     it.each([404, 403])('goes to the companies with the navigation error for %i', async (status) => {
       await create('x1');

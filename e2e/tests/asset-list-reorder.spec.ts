@@ -69,5 +69,13 @@ test.describe('reordering the children of an asset', () => {
     await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
     await listPage(page).getByText('Left hall').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
+
+    // Once reordering is off the same tap opens the row, so the tap above did reach it.
+    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
+    await expect(listPage(page).locator('ion-reorder')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
+    await listPage(page).getByText('Left hall').click();
+    await expect(page).not.toHaveURL(new RegExp(`/assets/${company}$`));
+    await expect(listPage(page).getByText('This asset has no child items.')).toBeVisible();
   });
 });

@@ -253,3 +253,15 @@ export async function uploadProfilePicture(api: UserApi, assetUuid: string, byte
   expect((await api.put(`asset/${assetUuid}/profilepicture`, { imageUuid: uuid })).status).toBe(204);
   return uuid;
 }
+
+/** Creates an asset through the API (below `parentUuid`, or as a root) and returns its id. */
+export async function createAsset(api: UserApi, assetType: number, customName: string, parentUuid?: string): Promise<string> {
+  const answer = await api.post('asset', { sourceType: 'web', assetType, customName, ...(parentUuid ? { parentUuid } : {}) });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body.uuid as string;
+}
+
+/** The asset list page in front: the navigation stack keeps earlier pages hidden, and the entering page comes last. */
+export function assetListInFront(page: Page) {
+  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
+}

@@ -1,15 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn} from '../support/fixtures';
 
 const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
-
-async function createAsset(api: UserApi, assetType: number, customName: string, parentUuid?: string): Promise<string> {
-  const answer = await api.post('asset', { sourceType: 'web', assetType, customName, ...(parentUuid ? { parentUuid } : {}) });
-  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
-  return answer.body.uuid as string;
-}
 
 /** Test set-up help of the local cloud, with the test client's credentials. */
 async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
@@ -25,20 +19,15 @@ async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown):
   expect(response.status, await response.text()).toBe(204);
 }
 
-/** The asset list page in front: the navigation stack keeps earlier pages hidden, and the entering page comes last. */
-function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
-}
-
 function row(page: Page, name: string) {
-  return listPage(page).locator('.asset-row').filter({ hasText: name });
+  return assetListInFront(page).locator('.asset-row').filter({ hasText: name });
 }
 
 async function expectAssetHeader(page: Page, name: string, kind: string): Promise<void> {
-  const header = listPage(page).locator('.asset-header');
+  const header = assetListInFront(page).locator('.asset-header');
   await expect(header.getByRole('heading', { name })).toBeVisible();
   await expect(header.getByText(kind, { exact: true })).toBeVisible();
-  await expect(listPage(page).getByText('Subelements')).toBeVisible();
+  await expect(assetListInFront(page).getByText('Subelements')).toBeVisible();
 }
 
 test.describe('browsing the register', () => {
@@ -51,8 +40,8 @@ test.describe('browsing the register', () => {
     await createAsset(api, kinds.LINE, 'Packaging line', hall);
 
     await startSignedIn(page, user);
-    await expect(listPage(page).getByText('Choose your company')).toBeVisible();
-    await expect(listPage(page).getByText('Companies')).toBeVisible();
+    await expect(assetListInFront(page).getByText('Choose your company')).toBeVisible();
+    await expect(assetListInFront(page).getByText('Companies')).toBeVisible();
     await expect(row(page, 'Browse Works')).toContainText('Company');
 
     await row(page, 'Browse Works').click();
@@ -69,13 +58,13 @@ test.describe('browsing the register', () => {
       ['Site North', 'Location', site],
       ['Browse Works', 'Company', company],
     ]) {
-      await listPage(page).getByRole('button', { name: 'Back' }).click();
+      await assetListInFront(page).getByRole('button', { name: 'Back' }).click();
       await expect(page).toHaveURL(new RegExp(`/assets/${uuid}$`));
       await expectAssetHeader(page, name, kind);
     }
-    await listPage(page).getByRole('button', { name: 'Back' }).click();
+    await assetListInFront(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/assets\/?$/);
-    await expect(listPage(page).getByText('Choose your company')).toBeVisible();
+    await expect(assetListInFront(page).getByText('Choose your company')).toBeVisible();
   });
 
   test('an asset without children says so, and its arrow opens its detail page', async ({ page }) => {
@@ -84,8 +73,8 @@ test.describe('browsing the register', () => {
 
     await startSignedIn(page, user);
     await row(page, 'Empty Works').click();
-    await expect(listPage(page).getByText('This asset has no child items.')).toBeVisible();
-    await listPage(page).locator('.asset-header').getByRole('button', { name: 'Overview' }).click();
+    await expect(assetListInFront(page).getByText('This asset has no child items.')).toBeVisible();
+    await assetListInFront(page).locator('.asset-header').getByRole('button', { name: 'Overview' }).click();
     await expect(page).toHaveURL(new RegExp(`/details/${company}$`));
   });
 
@@ -110,13 +99,13 @@ test.describe('browsing the register', () => {
     for (const name of ['Shared hall', 'Shared store']) {
       await expect(row(page, name).getByRole('img', { name: 'read-only' })).toBeVisible();
     }
-    await expect(listPage(page).getByRole('switch', { name: 'Reorder' })).toHaveCount(0);
+    await expect(assetListInFront(page).getByRole('switch', { name: 'Reorder' })).toHaveCount(0);
 
     // The reader's own tree, for contrast, can be reordered.
-    await listPage(page).getByRole('button', { name: 'Back' }).click();
+    await assetListInFront(page).getByRole('button', { name: 'Back' }).click();
     await row(page, 'Own Works').click();
     await expect(row(page, 'Own line 2')).toBeVisible();
-    await expect(listPage(page).getByRole('switch', { name: 'Reorder' })).toBeVisible();
+    await expect(assetListInFront(page).getByRole('switch', { name: 'Reorder' })).toBeVisible();
   });
 
   const unreachable: [string, () => Promise<string>][] = [
@@ -134,7 +123,7 @@ test.describe('browsing the register', () => {
       await page.goto(`${e2eEnvironment().appUrl}/assets/${uuid}`);
       await expect(page.getByText('Unfortunately, there has been an error in navigation.', { exact: false })).toBeVisible();
       await expect(page).toHaveURL(/\/assets\/?$/);
-      await expect(listPage(page).getByText('Choose your company')).toBeVisible();
+      await expect(assetListInFront(page).getByText('Choose your company')).toBeVisible();
     });
   }
 
@@ -147,7 +136,7 @@ test.describe('browsing the register', () => {
 
     await startSignedIn(page, user);
     await expect(row(page, 'Only Works')).toBeVisible();
-    await listPage(page).getByRole('button', { name: 'New company' }).click();
+    await assetListInFront(page).getByRole('button', { name: 'New company' }).click();
     await expect(page.getByText('Contingent utilised')).toBeVisible();
     await expect(page.getByText('Unfortunately you have fully utilized the plan you booked.', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: 'See statistic' }).click();

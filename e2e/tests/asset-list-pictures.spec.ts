@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiFor, createUser, drawJpeg, startSignedIn, uploadProfilePicture } from '../support/fixtures';
-
-function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
-}
+import { apiFor, assetListInFront, createUser, drawJpeg, startSignedIn, uploadProfilePicture } from '../support/fixtures';
 
 /** Puts a picture into the app's picture cache (IndexedDB "kesto", store "kv") as the app keeps it. */
 async function putIntoCache(page: Page, key: string, pngBase64: string): Promise<void> {
@@ -60,7 +56,7 @@ test.describe('pictures in the asset list', () => {
       .uuid as string;
 
     await startSignedIn(page, user);
-    await expect(listPage(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
       'src',
       'assets/images/company.svg',
     );
@@ -72,7 +68,7 @@ test.describe('pictures in the asset list', () => {
       if (request.url().includes('/graphics/')) downloads.push(request.url());
     });
     await page.reload();
-    const thumbnail = listPage(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
+    const thumbnail = assetListInFront(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
       3, 5,
@@ -88,7 +84,7 @@ test.describe('pictures in the asset list', () => {
 
     await startSignedIn(page, user);
     // The list has been filled before the picture exists, so only the reload below can fetch it.
-    await expect(listPage(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
       'src',
       'assets/images/company.svg',
     );
@@ -98,7 +94,7 @@ test.describe('pictures in the asset list', () => {
       if (request.url().includes('/graphics/')) downloads.push(new URL(request.url()).pathname);
     });
     await page.reload();
-    const thumbnail = listPage(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
+    const thumbnail = assetListInFront(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
     expect(downloads.filter((path) => path.endsWith(`/graphics/${imageId}_small`))).toHaveLength(1);
     // The cache write is not awaited by the list; the next start must find it all the same.

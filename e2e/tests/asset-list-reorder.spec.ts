@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiFor, createUser, startSignedIn, type UserApi } from '../support/fixtures';
-
-async function createAsset(api: UserApi, assetType: number, customName: string, parentUuid?: string): Promise<string> {
-  const answer = await api.post('asset', { sourceType: 'web', assetType, customName, ...(parentUuid ? { parentUuid } : {}) });
-  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
-  return answer.body.uuid as string;
-}
-
-function listPage(page: Page) {
-  return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
-}
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
 
 function rowNames(page: Page): Promise<string[]> {
-  return listPage(page).locator('.asset-row .name').allInnerTexts();
+  return assetListInFront(page).locator('.asset-row .name').allInnerTexts();
 }
 
 async function childNames(api: UserApi, uuid: string): Promise<string[]> {
@@ -23,8 +13,8 @@ async function childNames(api: UserApi, uuid: string): Promise<string[]> {
 
 /** Drags a row by its handle until it sits where the target row's top edge was. */
 async function dragRow(page: Page, name: string, onto: string): Promise<void> {
-  const handle = listPage(page).locator('.asset-row').filter({ hasText: name }).locator('ion-reorder');
-  const target = listPage(page).locator('.asset-row').filter({ hasText: onto });
+  const handle = assetListInFront(page).locator('.asset-row').filter({ hasText: name }).locator('ion-reorder');
+  const target = assetListInFront(page).locator('.asset-row').filter({ hasText: onto });
   const from = (await handle.boundingBox())!;
   const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -42,19 +32,19 @@ test.describe('reordering the children of an asset', () => {
     for (const name of ['First hall', 'Second hall', 'Third hall']) await createAsset(api, 3, name, company);
 
     await startSignedIn(page, user);
-    await listPage(page).locator('.asset-row').filter({ hasText: 'Order Works' }).click();
-    await expect(listPage(page).getByText('Third hall')).toBeVisible();
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Order Works' }).click();
+    await expect(assetListInFront(page).getByText('Third hall')).toBeVisible();
     await expect.poll(() => rowNames(page)).toEqual(['First hall', 'Second hall', 'Third hall']);
 
-    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
-    await expect(listPage(page).locator('ion-reorder')).toHaveCount(3);
+    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
+    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(3);
     await dragRow(page, 'Third hall', 'First hall');
 
     await expect.poll(() => childNames(api, company)).toEqual(['Third hall', 'First hall', 'Second hall']);
     await expect.poll(() => rowNames(page)).toEqual(['Third hall', 'First hall', 'Second hall']);
 
     await page.reload();
-    await expect(listPage(page).getByText('Third hall')).toBeVisible();
+    await expect(assetListInFront(page).getByText('Third hall')).toBeVisible();
     await expect.poll(() => rowNames(page)).toEqual(['Third hall', 'First hall', 'Second hall']);
   });
 
@@ -65,17 +55,17 @@ test.describe('reordering the children of an asset', () => {
     for (const name of ['Left hall', 'Right hall']) await createAsset(api, 3, name, company);
 
     await startSignedIn(page, user);
-    await listPage(page).locator('.asset-row').filter({ hasText: 'Still Works' }).click();
-    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
-    await listPage(page).getByText('Left hall').click();
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Still Works' }).click();
+    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
+    await assetListInFront(page).getByText('Left hall').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
 
     // Once reordering is off the same tap opens the row, so the tap above did reach it.
-    await listPage(page).getByRole('switch', { name: 'Reorder' }).click();
-    await expect(listPage(page).locator('ion-reorder')).toHaveCount(0);
+    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
+    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
-    await listPage(page).getByText('Left hall').click();
+    await assetListInFront(page).getByText('Left hall').click();
     await expect(page).not.toHaveURL(new RegExp(`/assets/${company}$`));
-    await expect(listPage(page).getByText('This asset has no child items.')).toBeVisible();
+    await expect(assetListInFront(page).getByText('This asset has no child items.')).toBeVisible();
   });
 });

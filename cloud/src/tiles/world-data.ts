@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { geoBounds } from 'd3-geo';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Geometry, LineString, MultiLineString, MultiPolygon, Polygon } from 'geojson';
+
+// The TopoJSON shapes, as topojson-client's own signatures name them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
 
 export type Resolution = '110m' | '50m' | '10m';
 

@@ -201,6 +201,7 @@ test.describe('the search page', () => {
     await expect(popover(page).getByRole('radio', { name: 'Creation Date' })).toBeChecked();
     await popover(page).getByRole('radio', { name: 'Part number' }).click();
     await popover(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(popover(page)).toHaveCount(0);
 
     await expect(search.list).toHaveText(/Gauge south.*Gauge east.*Gauge north/s);
     expect(sent).toEqual([{ query: 'gauge', sortBy: 'partNumber' }]);
@@ -250,6 +251,7 @@ test.describe('the search page', () => {
     await popover(page).getByRole('checkbox', { name: 'Ship' }).click();
     await popover(page).getByRole('checkbox', { name: 'Device' }).click();
     await popover(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(popover(page)).toHaveCount(0);
 
     await expect(search.count).toHaveText('2');
     await expect(search.list).toContainText('Level probe');
@@ -294,6 +296,7 @@ test.describe('the search page', () => {
 
     await search.filter.click();
     await popover(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(popover(page)).toHaveCount(0);
 
     await expect(search.clear).toBeVisible();
     await expect(search.count).toHaveText('2');
@@ -317,6 +320,7 @@ test.describe('the search page', () => {
     await search.sort.click();
     await popover(page).getByRole('radio', { name: 'Custom name' }).click();
     await popover(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(popover(page)).toHaveCount(0);
     const answer = await (await answered).json();
     expect(answer.items).toHaveLength(50);
     expect(answer.total).toBe(55);

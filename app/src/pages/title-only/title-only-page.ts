@@ -13,8 +13,6 @@ export interface TitleOnlyData {
   titleKey?: string;
   /** Title keys chosen by the query parameter `config`, with the key used when it is absent. */
   titleKeyByConfig?: { keys: Record<string, string>; absent: string };
-  /** A fixed, untranslated title. */
-  title?: string;
 }
 
 /** A page that is not built yet: it shows its translated title and nothing else. */
@@ -24,7 +22,7 @@ export interface TitleOnlyData {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ titleKey() ? (titleKey() | translate) : data.title }}</ion-title>
+        <ion-title>{{ titleKey() ? (titleKey() | translate) : '' }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content />
@@ -33,7 +31,7 @@ export interface TitleOnlyData {
 })
 export class TitleOnlyPage {
   private readonly route = inject(ActivatedRoute);
-  protected readonly data: TitleOnlyData = this.route.snapshot.data;
+  private readonly data: TitleOnlyData = this.route.snapshot.data;
   private readonly queryParams = toSignal(this.route.queryParamMap, { initialValue: this.route.snapshot.queryParamMap });
 
   /** Follows `config` while the page is open, so the menu can switch it in place. */

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { BarcodeFormat, BarcodeScanner as MlKitScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner as MlKitPlugin, type BarcodeScannerPlugin, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 
 /** What the scanner is asked for on every scan. */
 export interface ScannerOptions {
@@ -78,13 +78,18 @@ const mlKitFormats: Record<Symbology, BarcodeFormat> = {
 export class PhoneBarcodeScanner extends BarcodeScanner {
   readonly drawsBehindWebView = true;
 
+  constructor(private readonly plugin: BarcodeScannerPlugin = MlKitPlugin) {
+    super();
+  }
+
   async hasCamera(): Promise<boolean> {
-    return (await MlKitScanner.isSupported()).supported;
+    return (await this.plugin.isSupported()).supported;
   }
 
   async start(options: ScannerOptions): Promise<CameraScan> {
-    let permission = (await MlKitScanner.checkPermissions()).camera;
-    if (permission !== 'granted' && permission !== 'limited') permission = (await MlKitScanner.requestPermissions()).camera;
+    const plugin = this.plugin;
+    let permission = (await plugin.checkPermissions()).camera;
+    if (permission !== 'granted' && permission !== 'limited') permission = (await plugin.requestPermissions()).camera;
     if (permission !== 'granted' && permission !== 'limited') throw new CameraAccessDenied(`camera permission ${permission}`);
 
     const formats = requestedSymbologies(options.formats).map((symbology) => mlKitFormats[symbology]);
@@ -99,16 +104,16 @@ export class PhoneBarcodeScanner extends BarcodeScanner {
       stopped = true;
       document.body.classList.remove(scannerActiveClass);
       await Promise.allSettled(handles.map((handle) => handle.remove()));
-      await MlKitScanner.stopScan();
+      await plugin.stopScan();
     };
     handles.push(
-      await MlKitScanner.addListener('barcodesScanned', ({ barcodes }) => {
+      await plugin.addListener('barcodesScanned', ({ barcodes }) => {
         const first = barcodes.find((barcode) => (barcode.rawValue ?? barcode.displayValue) !== undefined);
         if (!first || stopped) return;
         settle.resolve({ text: first.rawValue ?? first.displayValue, format: first.format });
         void stop();
       }),
-      await MlKitScanner.addListener('scanError', ({ message }) => {
+      await plugin.addListener('scanError', ({ message }) => {
         if (stopped) return;
         settle.reject(new Error(message));
         void stop();
@@ -116,25 +121,25 @@ export class PhoneBarcodeScanner extends BarcodeScanner {
     );
     document.body.classList.add(scannerActiveClass);
     try {
-      await MlKitScanner.startScan({ formats, lensFacing });
+      await plugin.startScan({ formats, lensFacing });
     } catch (error) {
       await stop();
       throw error;
     }
-    const hasTorch = (await MlKitScanner.isTorchAvailable().catch(() => ({ available: false }))).available;
+    const hasTorch = (await plugin.isTorchAvailable().catch(() => ({ available: false }))).available;
     return {
       code,
       hasTorch,
       canSwitchCamera: true,
       async toggleTorch() {
-        await MlKitScanner.toggleTorch();
-        return (await MlKitScanner.isTorchEnabled()).enabled;
+        await plugin.toggleTorch();
+        return (await plugin.isTorchEnabled()).enabled;
       },
       async switchCamera() {
         if (stopped) return;
         lensFacing = lensFacing === LensFacing.Back ? LensFacing.Front : LensFacing.Back;
-        await MlKitScanner.stopScan();
-        await MlKitScanner.startScan({ formats, lensFacing });
+        await plugin.stopScan();
+        await plugin.startScan({ formats, lensFacing });
       },
       stop,
     };

@@ -126,6 +126,10 @@ export class ScanResultDialog {
   readonly data = input.required<ScanResultRecord>();
   protected readonly documents = computed(() => productDocuments(this.data().details?.Product, this.settings.productPageBaseUrl));
 
+  constructor() {
+    addIcons({ addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline });
+  }
+
   /** Opens a document outside the app; the dialog stays. */
   protected open(address: string): void {
     this.browser.open(address).catch((error: unknown) => this.log.error(`opening ${address} failed:`, error));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpeg, startHarness, type Caller, type Harness } from './harness';
+import { jpeg, startHarness, type Caller, type Harness } from '../harness';
+import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
 let alice: Caller;
@@ -21,16 +22,16 @@ describe('creating assets', () => {
     const trees = (await alice.get('/trees')).json();
     expect(trees.owned.map((entry: { uuid: string }) => entry.uuid)).toContain(company);
     const asset = (await alice.get(`/asset/${company}?children=0`)).json();
-    expect(asset).toMatchObject({ uuid: company, typeId: 5, customName: 'North', parentUuid: '', permissions: 'rwa' });
-    expect(asset.breadcrumb).toEqual([{ uuid: company, customName: 'North', typeId: 5 }]);
+    expect(asset).toMatchObject({ uuid: company, typeId: COMPANY, customName: 'North', parentUuid: '', permissions: 'rwa' });
+    expect(asset.breadcrumb).toEqual([{ uuid: company, customName: 'North', typeId: COMPANY }]);
     expect(asset.children).toBeUndefined();
   });
 
   it.each([
-    ['a company below a parent', { assetType: 5, parentUuid: 'PARENT' }, 400, 'parentUuid'],
-    ['another kind as a root', { assetType: 3, parentUuid: '' }, 400, 'parentUuid'],
+    ['a company below a parent', { assetType: COMPANY, parentUuid: 'PARENT' }, 400, 'parentUuid'],
+    ['another kind as a root', { assetType: BUILDING, parentUuid: '' }, 400, 'parentUuid'],
     ['a kind number outside 1 to 7', { assetType: 8, parentUuid: 'PARENT' }, 400, 'assetType'],
-    ['below an unknown parent', { assetType: 3, parentUuid: '00000000-0000-4000-8000-000000000000' }, 404, 'not found'],
+    ['below an unknown parent', { assetType: BUILDING, parentUuid: '00000000-0000-4000-8000-000000000000' }, 404, 'not found'],
   ])('refuses %s', async (_case, body, status, words) => {
     const parent = await h.company('alice');
     const before = (await alice.get('/licensing/quota')).json().assetUsage;
@@ -43,13 +44,13 @@ describe('creating assets', () => {
   it('takes a create body with the pictures of the form inside, beyond the usual body limit', async () => {
     const company = await h.company('alice');
     const picture = `data:image/jpeg;base64,${Buffer.alloc(3 * 1024 * 1024, 7).toString('base64')}`;
-    const response = await alice.post('/asset', { sourceType: 'web', assetType: 3, parentUuid: company, images: [{ path: picture, name: 'big.jpg', action: 'Add' }] });
+    const response = await alice.post('/asset', { sourceType: 'web', assetType: BUILDING, parentUuid: company, images: [{ path: picture, name: 'big.jpg', action: 'Add' }] });
     expect(response.statusCode).toBe(201);
   });
 
   it('keeps the device and ship data of their kinds and ignores the form fields it does not know', async () => {
     const company = await h.company('alice');
-    const device = await h.child('alice', company, 2, {
+    const device = await h.child('alice', company, DEVICE, {
       vendor: 'TARVO',
       partNumber: '1086363',
       serialNumber: '20210042',
@@ -58,8 +59,8 @@ describe('creating assets', () => {
       parentName: 'form field',
       images: [{ path: 'data:image/jpeg;base64,AAAA', name: 'a.jpg', action: 'Add' }],
     });
-    const ship = await h.child('alice', company, 7, { imo: '9321483' });
-    const line = await h.child('alice', company, 1, { vendor: 'TARVO', imo: '1' });
+    const ship = await h.child('alice', company, SHIP, { imo: '9321483' });
+    const line = await h.child('alice', company, LINE, { vendor: 'TARVO', imo: '1' });
     expect((await alice.get(`/asset/${device}`)).json().details).toEqual({
       productName: 'Level sensor',
       serialNumber: '20210042',
@@ -77,9 +78,9 @@ describe('creating assets', () => {
 describe('reading the forest', () => {
   it('lists children in stored order with the breadcrumb from the root and hasChildren', async () => {
     const company = await h.company('alice', 'Root');
-    const hall = await h.child('alice', company, 3, { customName: 'Hall' });
-    await h.child('alice', company, 4, { customName: 'Yard' });
-    const line = await h.child('alice', hall, 1, { customName: 'Line 1' });
+    const hall = await h.child('alice', company, BUILDING, { customName: 'Hall' });
+    await h.child('alice', company, LOCATION, { customName: 'Yard' });
+    const line = await h.child('alice', hall, LINE, { customName: 'Line 1' });
     const view = (await alice.get(`/asset/${company}?children=1`)).json();
     expect(view.children.map((child: { name: string; hasChildren: boolean }) => [child.name, child.hasChildren])).toEqual([
       ['Hall', true],
@@ -92,11 +93,11 @@ describe('reading the forest', () => {
 
   it('answers a branch from the root down to the asset with its siblings', async () => {
     const company = await h.company('alice', 'B');
-    const a = await h.child('alice', company, 3, { customName: 'A' });
-    await h.child('alice', company, 3, { customName: 'A2' });
-    const b = await h.child('alice', a, 1, { customName: 'B1' });
-    await h.child('alice', a, 1, { customName: 'B2' });
-    await h.child('alice', b, 6, { customName: 'below B1' });
+    const a = await h.child('alice', company, BUILDING, { customName: 'A' });
+    await h.child('alice', company, BUILDING, { customName: 'A2' });
+    const b = await h.child('alice', a, LINE, { customName: 'B1' });
+    await h.child('alice', a, LINE, { customName: 'B2' });
+    await h.child('alice', b, MACHINE_SYSTEM, { customName: 'below B1' });
     const branch = (await alice.get(`/asset/${b}/branch`)).json();
     expect(branch.uuid).toBe(company);
     expect(branch.children.map((entry: { name: string }) => entry.name)).toEqual(['A', 'A2']);
@@ -116,39 +117,16 @@ describe('reading the forest', () => {
     expect((await alice.get(`/asset/${company}/children`)).statusCode).toBe(403);
     expect((await alice.post('/search', { query: '' })).json().items.map((hit: { uuid: string }) => hit.uuid)).not.toContain(company);
   });
-
-  it('shows shared trees as inherited with their permission on every entry', async () => {
-    const company = await h.company('bob', 'Shared');
-    const child = await h.child('bob', company, 4);
-    await h.share(company, 'carol', 'r');
-    const carol = h.as('carol');
-    const trees = (await carol.get('/trees')).json();
-    expect(trees.inherited).toEqual([expect.objectContaining({ uuid: company, permission: 'r', hasChildren: true })]);
-    expect((await carol.get(`/asset/${child}`)).json().permissions).toBe('r');
-    expect((await carol.get(`/asset/${company}?children=1`)).json().children[0].permission).toBe('r');
-  });
 });
 
 describe('the operations the app does not call', () => {
-  it('answers the whole tree of an asset with every level filled', async () => {
-    const company = await h.company('alice', 'Whole');
-    const hall = await h.child('alice', company, 3, { customName: 'H' });
-    const line = await h.child('alice', hall, 1, { customName: 'L' });
-    await h.child('alice', line, 2, { customName: 'D' });
-    await h.child('alice', company, 4, { customName: 'Y' });
-    const tree = (await alice.get(`/tree/asset/${line}?suppressSnapshot=true`)).json();
-    expect(tree.uuid).toBe(company);
-    expect(tree.children.map((entry: { name: string }) => entry.name)).toEqual(['H', 'Y']);
-    expect(tree.children[0].children[0].children[0]).toMatchObject({ name: 'D', hasChildren: false });
-  });
-
   it('replaces an asset named in the body (assetPut) and converts nothing in a company tree', async () => {
     const company = await h.company('alice');
     expect((await alice.put('/asset', { uuid: company, customName: 'Replaced' })).statusCode).toBe(204);
     expect((await alice.get(`/asset/${company}`)).json().customName).toBe('Replaced');
     expect((await alice.put('/asset', { customName: 'x' })).statusCode).toBe(400);
     expect((await alice.post(`/tree/${company}/convert`, {})).statusCode).toBe(204);
-    const hall = await h.child('alice', company, 3);
+    const hall = await h.child('alice', company, BUILDING);
     expect((await alice.post(`/tree/${hall}/convert`, {})).statusCode).toBe(404);
   });
 });
@@ -156,25 +134,25 @@ describe('the operations the app does not call', () => {
 describe('updating assets', () => {
   it('takes only the fields of the asset kind and leaves the others as they are', async () => {
     const company = await h.company('alice');
-    const device = await h.child('alice', company, 2, { customName: 'D', vendor: 'Other', partNumber: '1' });
-    expect((await alice.put(`/asset/${device}`, { customName: 'D2', serialNumber: 'S9', typeId: 3 })).statusCode).toBe(204);
+    const device = await h.child('alice', company, DEVICE, { customName: 'D', vendor: 'Other', partNumber: '1' });
+    expect((await alice.put(`/asset/${device}`, { customName: 'D2', serialNumber: 'S9', typeId: BUILDING })).statusCode).toBe(204);
     const view = (await alice.get(`/asset/${device}`)).json();
-    expect(view).toMatchObject({ customName: 'D2', typeId: 2, details: { serialNumber: 'S9', vendor: 'Other', partNumber: '1' } });
+    expect(view).toMatchObject({ customName: 'D2', typeId: DEVICE, details: { serialNumber: 'S9', vendor: 'Other', partNumber: '1' } });
 
-    const ship = await h.child('alice', company, 7, { imo: '9321483' });
+    const ship = await h.child('alice', company, SHIP, { imo: '9321483' });
     expect((await alice.put(`/asset/${ship}`, { description: 'tanker', imo: null })).statusCode).toBe(204);
     expect((await alice.get(`/asset/${ship}`)).json()).toMatchObject({ description: 'tanker', shipDetails: { imo: null } });
 
-    const hall = await h.child('alice', company, 3);
-    expect((await alice.put(`/asset/${hall}`, { typeId: 6, customName: 'Press' })).statusCode).toBe(204);
-    expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: 6, customName: 'Press' });
+    const hall = await h.child('alice', company, BUILDING);
+    expect((await alice.put(`/asset/${hall}`, { typeId: MACHINE_SYSTEM, customName: 'Press' })).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: MACHINE_SYSTEM, customName: 'Press' });
   });
 
   it('lets an inner asset become a company in its place, as the form offers, without making it a tree', async () => {
     const company = await h.company('alice', 'Group');
-    const hall = await h.child('alice', company, 3, { customName: 'Subsidiary' });
-    expect((await alice.put(`/asset/${hall}`, { typeId: 5, customName: 'Subsidiary', description: '' })).statusCode).toBe(204);
-    expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: 5, parentUuid: company });
+    const hall = await h.child('alice', company, BUILDING, { customName: 'Subsidiary' });
+    expect((await alice.put(`/asset/${hall}`, { typeId: COMPANY, customName: 'Subsidiary', description: '' })).statusCode).toBe(204);
+    expect((await alice.get(`/asset/${hall}`)).json()).toMatchObject({ typeId: COMPANY, parentUuid: company });
     expect(await childNames(alice, company)).toEqual(['Subsidiary']);
     expect((await alice.get('/trees')).json().owned.map((entry: { uuid: string }) => entry.uuid)).not.toContain(hall);
   });
@@ -185,7 +163,7 @@ describe('updating assets', () => {
     ['an inner asset to a ship', 'inner', 7],
   ])('refuses to change %s', async (_case, which, typeId) => {
     const company = await h.company('alice');
-    const inner = await h.child('alice', company, 3);
+    const inner = await h.child('alice', company, BUILDING);
     const target = which === 'root' ? company : inner;
     const before = (await alice.get(`/asset/${target}`)).json().typeId;
     const response = await alice.put(`/asset/${target}`, { typeId });
@@ -202,7 +180,7 @@ describe('moving assets', () => {
   async function row() {
     const company = await h.company('alice', 'M');
     const ids: string[] = [];
-    for (const name of ['A', 'B', 'C', 'D']) ids.push(await h.child('alice', company, 3, { customName: name }));
+    for (const name of ['A', 'B', 'C', 'D']) ids.push(await h.child('alice', company, BUILDING, { customName: name }));
     return { company, ids };
   }
 
@@ -221,7 +199,7 @@ describe('moving assets', () => {
 
   it('moves a subtree below another parent, across trees, with everything below it', async () => {
     const { ids } = await row();
-    const sub = await h.child('alice', ids[0], 1, { customName: 'sub' });
+    const sub = await h.child('alice', ids[0], LINE, { customName: 'sub' });
     const other = await h.company('alice', 'Other');
     expect((await move(ids[0], other, true)).statusCode).toBe(204);
     expect(await childNames(alice, other)).toEqual(['A']);
@@ -242,7 +220,7 @@ describe('moving assets', () => {
     ['into a tree the user cannot see', 'hidden', true, 403, 'access'],
   ])('refuses a move %s and changes nothing', async (_case, where, start, status, words) => {
     const { company, ids } = await row();
-    const child = await h.child('alice', ids[1], 1, { customName: 'child' });
+    const child = await h.child('alice', ids[1], LINE, { customName: 'child' });
     const readOnly = await h.company('bob');
     await h.share(readOnly, 'alice', 'r');
     const hidden = await h.company('bob');
@@ -281,9 +259,9 @@ describe('moving assets', () => {
 describe('deleting assets', () => {
   it('removes the asset with everything below it, their pictures, documents, locations and stored objects', async () => {
     const company = await h.company('alice', 'Del');
-    const keep = await h.child('alice', company, 4, { customName: 'keep' });
-    const gone = await h.child('alice', company, 3, { customName: 'gone' });
-    const below = await h.child('alice', gone, 2, { customName: 'below' });
+    const keep = await h.child('alice', company, LOCATION, { customName: 'keep' });
+    const gone = await h.child('alice', company, BUILDING, { customName: 'gone' });
+    const below = await h.child('alice', gone, DEVICE, { customName: 'below' });
     const slots = (await alice.get(`/asset/${below}/image-upload?count=1`)).json();
     const key = `images/${below}/${slots[0].uuid}`;
     h.store.put(key, { bytes: await jpeg(8, 8), contentType: 'image/jpeg' });
@@ -308,7 +286,7 @@ describe('deleting assets', () => {
 
   it('removes a whole tree with its shares when its root is deleted', async () => {
     const company = await h.company('bob', 'Whole');
-    await h.child('bob', company, 4);
+    await h.child('bob', company, LOCATION);
     await h.share(company, 'carol', 'rw');
     expect((await h.as('bob').delete(`/asset/${company}`)).statusCode).toBe(204);
     expect((await h.as('bob').get('/trees')).json().owned.map((entry: { uuid: string }) => entry.uuid)).not.toContain(company);

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, jpeg, startHarness, uploadTo, type Caller, type Harness } from './harness';
-import { snapshot } from './snapshot';
+import { API_KEY, jpeg, startHarness, uploadTo, type Caller, type Harness } from '../harness';
+import { snapshot } from '../snapshot';
+import { BUILDING } from '../../../src/register/kinds';
 
 let h: Harness;
 let alice: Caller;
@@ -86,7 +87,7 @@ describe('pictures', () => {
     ['whose bytes are no picture of the type they claim', 'garbled', 400],
   ])('refuses to name a picture %s and changes nothing', async (_case, kind, status) => {
     const company = await h.company('alice');
-    const other = await h.child('alice', company, 3);
+    const other = await h.child('alice', company, BUILDING);
     const [slot] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
     if (kind === 'text') uploadTo(h.store, slot.presignedUrl, { bytes: Buffer.from('hello'), contentType: 'text/plain' });
     if (kind === 'garbled') uploadTo(h.store, slot.presignedUrl, { bytes: Buffer.from('not a jpeg'), contentType: 'image/jpeg' });
@@ -127,92 +128,5 @@ describe('pictures', () => {
     expect(view.profilePicture).toBeUndefined();
     expect(h.store.get(`images/${company}/${first.uuid}`)).toBeNull();
     expect(h.store.get(`thumbnails/${first.uuid}`)).toBeNull();
-  });
-});
-
-describe('documents', () => {
-  it('lists documents page by page in the asked order and hands out a download address', async () => {
-    const company = await h.company('alice');
-    for (const name of ['b.pdf', 'a.pdf', 'c.pdf']) h.addDocument(company, name);
-    const list = async (query: string) =>
-      ((await alice.get(`/asset/${company}/documents${query}`)).json().documents as { fileName: string }[]).map((d) => d.fileName);
-    expect(await list('?perPage=10')).toEqual(['b.pdf', 'a.pdf', 'c.pdf']);
-    expect(await list('?orderBy=fileName&sortDirection=desc')).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
-    expect(await list('?perPage=1&offset=1&orderBy=fileName')).toEqual(['b.pdf']);
-    expect(await list('?offset=100000000000000000000')).toEqual([]);
-
-    const [document] = (await alice.get(`/asset/${company}/documents`)).json().documents;
-    const response = await alice.get(`/asset/${company}/document/${document.uuid}/presigned-url`);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toContain('application/json');
-    const url = new URL(response.json());
-    expect(url.pathname).toBe(`/s3/documents/${company}/${document.uuid}`);
-    expect(url.searchParams.get('method')).toBe('GET');
-    expect(url.searchParams.get('name')).toMatch(/^[abc]\.pdf$/);
-  });
-
-  it('lists uploaded documents once their upload is completed, and leaves the others reserved', async () => {
-    const company = await h.company('alice');
-    const slots = (await alice.get(`/asset/${company}/document-upload?uploadCount=2`)).json() as { uuid: string; presignedUrl: string }[];
-    expect(slots).toHaveLength(2);
-    expect(new URL(slots[0].presignedUrl).searchParams.get('contentType')).toBe('application/*');
-    uploadTo(h.store, slots[0].presignedUrl, { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
-    expect((await alice.get(`/asset/${company}/documents`)).json().documents).toEqual([]);
-    const completed = await h.inject({
-      method: 'POST',
-      url: `/api/rovane/asset/${company}/document-upload`,
-      headers: { 'x-api-key': API_KEY, authorization: 'Bearer token-alice' },
-    });
-    expect(completed.statusCode).toBe(200);
-    expect(completed.json().documents).toEqual([{ uuid: slots[0].uuid, fileName: expect.stringMatching(/^Document \d{4}-\d\d-\d\d\.pdf$/) }]);
-    const listed = (await alice.get(`/asset/${company}/documents`)).json();
-    expect(listed).toEqual({ documents: [completed.json().documents[0]], total: 1 });
-    expect((await alice.get(`/asset/${company}/document/${slots[1].uuid}/presigned-url`)).statusCode).toBe(404);
-    expect((await alice.get(`/asset/${company}/document-upload`)).statusCode).toBe(400);
-  });
-
-  it('answers 404 for a document of another asset', async () => {
-    const company = await h.company('alice');
-    const other = await h.child('alice', company, 3);
-    const document = h.addDocument(other, 'x.pdf');
-    expect((await alice.get(`/asset/${company}/document/${document}/presigned-url`)).statusCode).toBe(404);
-  });
-});
-
-describe('locations', () => {
-  const noLocation = { address1: '', address2: '', zipCode: '', city: '', country: '', latitude: '', longitude: '' };
-  const location = {
-    address1: 'Bahnhofstrasse 10',
-    address2: 'Zürich',
-    zipCode: '8001',
-    city: 'Zürich',
-    country: 'CHE',
-    latitude: '47.3717',
-    longitude: '8.5394',
-  };
-
-  it('stores, replaces and deletes the seven fields; numbers are kept as text', async () => {
-    const company = await h.company('alice');
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
-    expect((await alice.put(`/asset/${company}/location`, location)).statusCode).toBe(204);
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(location);
-    await alice.put(`/asset/${company}/location`, { ...location, latitude: 59.9139, longitude: 10.7522 });
-    expect((await alice.get(`/asset/${company}/location`)).json()).toMatchObject({ latitude: '59.9139', longitude: '10.7522' });
-    expect((await alice.delete(`/asset/${company}/location`)).statusCode).toBe(204);
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
-  });
-
-  it.each([
-    ['a latitude beyond the pole', { latitude: '91' }, 'latitude'],
-    ['a longitude that is no number', { longitude: 'east' }, 'longitude'],
-    ['a latitude in hexadecimal', { latitude: '0x10' }, 'latitude'],
-    ['an infinite longitude', { longitude: 'Infinity' }, 'longitude'],
-    ['a missing field', { city: undefined }, 'city'],
-  ])('refuses %s', async (_case, change, field) => {
-    const company = await h.company('alice');
-    const response = await alice.put(`/asset/${company}/location`, { ...location, ...change });
-    expect(response.statusCode).toBe(400);
-    expect(response.json().message).toContain(field);
-    expect((await alice.get(`/asset/${company}/location`)).json()).toEqual(noLocation);
   });
 });

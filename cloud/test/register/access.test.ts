@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { snapshot } from './snapshot';
 import { jpeg, startHarness, type Caller, type Harness } from './harness';
+import { BUILDING, DEVICE, LINE } from '../../src/register/kinds';
 
 let h: Harness;
 beforeAll(async () => {
@@ -26,8 +27,8 @@ interface Fixture {
 async function fixture(): Promise<Fixture> {
   const bob = h.as('bob');
   const company = await h.company('bob', 'Shared');
-  const hall = await h.child('bob', company, 3);
-  const device = await h.child('bob', company, 2);
+  const hall = await h.child('bob', company, BUILDING);
+  const device = await h.child('bob', company, DEVICE);
   const [named, other, slot] = (await bob.get(`/asset/${hall}/image-upload?count=3`)).json();
   const picture = await jpeg(8, 8);
   for (const { uuid } of [named, other, slot]) h.store.put(`images/${hall}/${uuid}`, { bytes: picture, contentType: 'image/jpeg' });
@@ -39,7 +40,7 @@ async function fixture(): Promise<Fixture> {
 }
 
 const writes: [string, (caller: Caller, f: Fixture) => Promise<LightMyRequestResponse>][] = [
-  ['create below', (c, f) => c.post('/asset', { sourceType: 'web', assetType: 1, parentUuid: f.hall })],
+  ['create below', (c, f) => c.post('/asset', { sourceType: 'web', assetType: LINE, parentUuid: f.hall })],
   ['update', (c, f) => c.put(`/asset/${f.hall}`, { customName: 'renamed' })],
   ['update a device', (c, f) => c.put(`/asset/${f.device}`, { serialNumber: '1' })],
   ['move', (c, f) => c.put(`/asset/${f.device}`, { destination: f.hall, toStartOfChildren: true }, { 'x-move-asset': 'true' })],

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvField } from '../../src/register/csv-export';
-import { startHarness, type Harness } from './harness';
+import { csvField } from '../../../src/register/csv-export';
+import { startHarness, type Caller, type Harness } from '../harness';
+import { BUILDING, DEVICE, LINE, LOCATION, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
+let alice: Caller;
 beforeAll(async () => {
   h = await startHarness();
+  alice = h.as('alice');
 });
 afterAll(async () => {
   expect(h.violations).toEqual([]);
@@ -44,9 +47,9 @@ describe('treeUuidExportGet', () => {
   it('exports one row per asset, depth first, with path, kind, device data and address, quoted by RFC 4180', async () => {
     const alice = h.as('alice');
     const company = await h.company('alice', 'Müller, "Söhne" & Co');
-    const hall = await h.child('alice', company, 3, { customName: 'Hall #1', description: 'two\nlines' });
-    await h.child('alice', hall, 2, { customName: 'Pump', vendor: 'TARVO', partNumber: '1086363', serialNumber: '42', productName: 'Flow' });
-    await h.child('alice', company, 7, { customName: '', imo: '9321483' });
+    const hall = await h.child('alice', company, BUILDING, { customName: 'Hall #1', description: 'two\nlines' });
+    await h.child('alice', hall, DEVICE, { customName: 'Pump', vendor: 'TARVO', partNumber: '1086363', serialNumber: '42', productName: 'Flow' });
+    await h.child('alice', company, SHIP, { customName: '', imo: '9321483' });
     await alice.put(`/asset/${hall}/location`, {
       address1: 'Hauptstraße 1',
       address2: '',
@@ -77,7 +80,7 @@ describe('treeUuidExportGet', () => {
 
   it('refuses an asset that is not a root, and a tree the user cannot see', async () => {
     const company = await h.company('alice');
-    const hall = await h.child('alice', company, 3);
+    const hall = await h.child('alice', company, BUILDING);
     expect((await h.as('alice').get(`/tree/${hall}/export`)).statusCode).toBe(404);
     expect((await h.as('bob').get(`/tree/${company}/export`)).statusCode).toBe(403);
   });
@@ -89,5 +92,30 @@ describe('treeUuidExportGet', () => {
     ['line\r\nbreak', '"line\r\nbreak"'],
   ])('quotes %j as %j', (value, quoted) => {
     expect(csvField(value)).toBe(quoted);
+  });
+});
+
+describe('the forest and whole trees', () => {
+  it('shows shared trees as inherited with their permission on every entry', async () => {
+    const company = await h.company('bob', 'Shared');
+    const child = await h.child('bob', company, LOCATION);
+    await h.share(company, 'carol', 'r');
+    const carol = h.as('carol');
+    const trees = (await carol.get('/trees')).json();
+    expect(trees.inherited).toEqual([expect.objectContaining({ uuid: company, permission: 'r', hasChildren: true })]);
+    expect((await carol.get(`/asset/${child}`)).json().permissions).toBe('r');
+    expect((await carol.get(`/asset/${company}?children=1`)).json().children[0].permission).toBe('r');
+  });
+
+  it('answers the whole tree of an asset with every level filled', async () => {
+    const company = await h.company('alice', 'Whole');
+    const hall = await h.child('alice', company, BUILDING, { customName: 'H' });
+    const line = await h.child('alice', hall, LINE, { customName: 'L' });
+    await h.child('alice', line, DEVICE, { customName: 'D' });
+    await h.child('alice', company, LOCATION, { customName: 'Y' });
+    const tree = (await alice.get(`/tree/asset/${line}?suppressSnapshot=true`)).json();
+    expect(tree.uuid).toBe(company);
+    expect(tree.children.map((entry: { name: string }) => entry.name)).toEqual(['H', 'Y']);
+    expect(tree.children[0].children[0].children[0]).toMatchObject({ name: 'D', hasChildren: false });
   });
 });

@@ -156,21 +156,22 @@ type DetectorClass = {
   getSupportedFormats(): Promise<readonly string[]>;
 };
 
-/** Where the app serves the decoder's WebAssembly file (copied there by the build). */
-export const zxingWasmPath = 'assets/zxing/zxing_reader.wasm';
-
 let ponyfill: Promise<DetectorClass> | undefined;
 
 /** The polyfill over zxing-wasm, its WebAssembly file taken from the app itself, never from another host. */
 function loadPonyfill(): Promise<DetectorClass> {
-  ponyfill ??= import('barcode-detector/ponyfill').then((module) => {
+  // The build copies the .wasm beside the bundle (angular.json's file loader) and names its address here.
+  ponyfill ??= Promise.all([import('barcode-detector/ponyfill'), import('zxing-wasm/reader/zxing_reader.wasm')]).then(([module, wasm]) => {
+    const wasmAddress = new URL(wasm.default, document.baseURI).href;
     module.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(zxingWasmPath, document.baseURI).href : prefix + path),
-      },
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress : prefix + path) },
       fireImmediately: false,
     });
     return module.BarcodeDetector as unknown as DetectorClass;
+  }).catch((error: unknown) => {
+    // A chunk that did not arrive is fetched again on the next scan.
+    ponyfill = undefined;
+    throw error;
   });
   return ponyfill;
 }

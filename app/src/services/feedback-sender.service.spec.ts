@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { type Observable, of, Subject, throwError } from 'rxjs';
 import { FeedbackService } from '../api/feedback';
 import type { Feedback } from '../api/model';
-import { DiagnosticLog } from '../app/diagnostic-log';
+import { DiagnosticLog } from '../core/diagnostic-log';
 import { FeedbackSender, pageAddress } from './feedback-sender.service';
 
 describe('pageAddress', () => {

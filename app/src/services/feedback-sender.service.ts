@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Feedback } from '../api/model';
 import { FeedbackService } from '../api/feedback';
-import { DiagnosticLog } from '../app/diagnostic-log';
+import { DiagnosticLog } from '../core/diagnostic-log';
 import { BUILD_COMMIT } from '../core/build-info';
 
 /** The line that ends every feedback text: the app and the build it came from, always in English. */

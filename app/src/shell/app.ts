@@ -32,6 +32,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
 import { Preferences } from '../platform/preferences';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
+import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage, languageNames } from '../core/localization';
 import { NetworkWatch } from './network-watch';
@@ -92,6 +93,7 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly feedbackDialog = inject(FEEDBACK_DIALOG, { optional: true });
 
   /** The language shown as selected in the menu. */
   readonly language = signal<AppLanguage>(defaultLanguage);
@@ -193,9 +195,17 @@ export class App implements OnInit {
     await this.injector.get(ScanButtonFlow).scanInfo();
   }
 
-  /** The feedback dialog ("feedbackModal") comes with a later change. */
-  sendFeedback(): void {
-    this.log.info('feedback dialog not available yet');
+  /** The feedback dialog ("feedbackModal"); the menu stays open beneath it. */
+  async sendFeedback(): Promise<void> {
+    if (!this.feedbackDialog) {
+      this.log.info('feedback dialog not available yet');
+      return;
+    }
+    try {
+      await this.feedbackDialog.open();
+    } catch (error) {
+      this.log.error('the feedback dialog could not be opened:', error);
+    }
   }
 
   /** The export of a tree comes with a later change. */

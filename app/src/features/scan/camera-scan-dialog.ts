@@ -11,7 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashlightOutline, keypadOutline } from 'ionicons/icons';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ScannerOptions } from '../../platform/barcode-scanner';
 
 export const cameraScanModalId = 'cameraScanModal';

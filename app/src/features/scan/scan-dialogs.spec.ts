@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DiagnosticLog } from '../../app/diagnostic-log';
-import { SETTINGS } from '../../app/settings';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { SETTINGS } from '../../core/settings';
 import { ExternalBrowser } from '../../platform/browser';
 import { Preferences } from '../../platform/preferences';
 import { FeedbackSender } from '../../services/feedback-sender.service';
-import { ScanAssetForm } from './scan-asset-form';
+import { ASSET_FORM, type AssetFormInput } from '../../core/asset-form-token';
 import { ScanInfoDialog } from './scan-info-dialog';
 import { ScanResultDialog } from './scan-result-dialog';
 import type { ScanResultRecord } from './scan-result';
@@ -104,16 +104,18 @@ describe('the scan result dialog', () => {
     const navigations: unknown[][] = [];
     const forms: unknown[] = [];
     const shown: string[] = [];
-    const dialog = render(ScanResultDialog, { data }, [
+    const closedRoles = () => dialog.closed.map((entry) => entry.role);
+    const dialog: ReturnType<typeof render<ScanResultDialog>> = render(ScanResultDialog, { data }, [
       { provide: SETTINGS, useValue: { productPageBaseUrl: base } },
       { provide: ExternalBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
       { provide: Router, useValue: { navigate: async (commands: unknown[]) => void navigations.push(commands) } },
       {
-        provide: ScanAssetForm,
+        provide: ASSET_FORM,
         useValue: {
-          prepare: async (inputs: unknown) => {
-            forms.push(inputs);
-            return { present: async () => void shown.push('form') };
+          open: async (input: AssetFormInput) => {
+            forms.push(input);
+            shown.push(`form after ${closedRoles().join(' ')}`);
+            return { canceled: false };
           },
         },
       },
@@ -162,7 +164,7 @@ describe('the scan result dialog', () => {
     const data: ScanResultRecord = { PartNumber: '1086363', SerialNumber: '12345678', details: { Product: product }, duplicate: false };
     const { element, forms, shown, closed } = setUp(data);
     (element.querySelector('ion-button[aria-label="assetform.add"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(shown).toEqual(['form']));
+    await vi.waitFor(() => expect(shown).toEqual(['form after cancel']));
     expect(forms).toEqual([{ mode: 'add', scanResult: data }]);
     expect(closed).toEqual([{ data: undefined, role: 'cancel' }]);
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ScanFlow, ScanResult } from '../../app/scan-flow';
+import type { ScanFlow, ScanResult } from '../../core/scan-flow-token';
 import { ScanInfoDialog, scanInfoModalId } from './scan-info-dialog';
 import { ScanResultDialog, scanResultModalId } from './scan-result-dialog';
 import type { ScanResultRecord } from './scan-result';

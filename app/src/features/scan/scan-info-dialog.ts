@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Preferences } from '../../platform/preferences';
 
 export const scanInfoModalId = 'scanInfoModal';

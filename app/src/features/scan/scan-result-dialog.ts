@@ -14,12 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline } from 'ionicons/icons';
-import { DiagnosticLog } from '../../app/diagnostic-log';
-import { SETTINGS } from '../../app/settings';
+import { ASSET_FORM } from '../../core/asset-form-token';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { SETTINGS } from '../../core/settings';
 import { ExternalBrowser } from '../../platform/browser';
 import { productDocuments } from './product-documents';
 import type { ScanResultRecord } from './scan-result';
-import { ScanAssetForm } from './scan-asset-form';
 
 export const scanResultModalId = 'scanResultModal';
 
@@ -119,7 +119,7 @@ export class ScanResultDialog {
   private readonly settings = inject(SETTINGS);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
-  private readonly assetForm = inject(ScanAssetForm);
+  private readonly assetForm = inject(ASSET_FORM, { optional: true });
   private readonly log = inject(DiagnosticLog);
 
   /** The scan result, product form. */
@@ -142,11 +142,14 @@ export class ScanResultDialog {
     if (uuid) await this.router.navigate(['/details', uuid]);
   }
 
-  /** The asset form in mode "add", filled from the scan, in place of this dialog. */
+  /** The asset form in mode "add", filled from the scan, in place of this dialog; no parent is handed over. */
   async addAsset(): Promise<void> {
-    const form = await this.assetForm.prepare({ mode: 'add', scanResult: this.data() });
     await this.close('cancel');
-    await form?.present();
+    if (!this.assetForm) {
+      this.log.info('asset form not available yet');
+      return;
+    }
+    await this.assetForm.open({ mode: 'add', scanResult: this.data() });
   }
 
   protected submit(): Promise<void> {

@@ -126,8 +126,9 @@ function fakeVideo() {
     pause: () => undefined,
     requestVideoFrameCallback: (callback: () => void) => frames.push(callback),
   };
+  // A new frame calls every callback waiting for it.
   const nextFrame = async () => {
-    frames.shift()?.();
+    frames.splice(0).forEach((callback) => callback());
     await new Promise((done) => setTimeout(done, 0));
   };
   return { video: video as unknown as HTMLVideoElement, nextFrame, raw: video };

@@ -257,11 +257,15 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     };
 
     let detector: CodeDetector;
+    performance.clearMarks(scanMarks.firstFrame);
+    performance.clearMarks(scanMarks.decoded);
     try {
       preview.muted = true;
       preview.playsInline = true;
       preview.srcObject = stream;
       await preview.play();
+      // The picture is up from here, even while the decoder is still loading.
+      this.markFirstFrame(preview);
       detector = await detecting;
     } catch (error) {
       await stop();
@@ -273,7 +277,6 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     const torchCapable = () => Boolean((track()?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch);
     const canSwitchCamera = (await cameras().catch(() => [])).length > 1;
 
-    let marked = false;
     const nextFrame = (read: () => void) => {
       const video = preview as HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
       if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(read);
@@ -282,10 +285,6 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     const read = async () => {
       if (stopped) return;
       if (preview.readyState >= 2) {
-        if (!marked) {
-          marked = true;
-          performance.mark(scanMarks.firstFrame);
-        }
         try {
           const found = (await detector.detect(preview)).find((barcode) => barcode.rawValue !== undefined);
           if (found && !stopped) {
@@ -333,5 +332,12 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
       },
       stop,
     };
+  }
+
+  /** Marks when the first camera frame is shown, for measuring how long a read takes from there. */
+  private markFirstFrame(preview: HTMLVideoElement): void {
+    const video = preview as HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
+    if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(() => performance.mark(scanMarks.firstFrame));
+    else performance.mark(scanMarks.firstFrame);
   }
 }

@@ -10,6 +10,7 @@ import { createRegister, registerRoutes, type Register, type ThumbnailRenderer }
 import type { OperationSchema } from '../register/schemas';
 import { bodyShapeProblem } from '../plugins/body-shape';
 import { checkCredentials } from './credentials';
+import './request';
 import { createValidators, loadContract, type Contract } from './contract';
 import { testSupportRoutes } from './test-support';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db';
 import type { AssetRow } from '../../src/register/asset-repository';
-import { typeIdOf, type Permission } from '../../src/register/kinds';
+import { DEVICE, LINE, SHIP, typeIdOf, type Permission } from '../../src/register/kinds';
 import { ftsQuery, searchAssets, type SearchInput } from '../../src/register/search';
 import { createRegisterTables } from '../../src/register/tables';
 import { generateRegister } from '../../src/seed/generate';
@@ -87,11 +87,11 @@ beforeAll(() => {
   const some = (sql: string) => (db.prepare(sql).all() as { uuid: string }[]).map((row) => row.uuid);
   const rename = db.prepare("UPDATE assets SET custom_name = custom_name || ' renamed', description = 'moved north' WHERE uuid = ?");
   for (const uuid of some('SELECT uuid FROM assets WHERE parent_uuid IS NOT NULL ORDER BY uuid LIMIT 40')) rename.run(uuid);
-  db.prepare("UPDATE assets SET type_id = 7 WHERE uuid IN (SELECT uuid FROM assets WHERE type_id = 1 ORDER BY uuid LIMIT 15)").run();
+  db.prepare(`UPDATE assets SET type_id = ${SHIP} WHERE uuid IN (SELECT uuid FROM assets WHERE type_id = ${LINE} ORDER BY uuid LIMIT 15)`).run();
   const moveTo = db.prepare('UPDATE assets SET tree_uuid = ? WHERE uuid = ?');
-  for (const uuid of some(`SELECT uuid FROM assets WHERE type_id = 2 AND tree_uuid = '${hiddenTrees[0]}' LIMIT 30`)) moveTo.run(ownTrees[0], uuid);
-  for (const uuid of some(`SELECT uuid FROM assets WHERE type_id = 2 AND tree_uuid = '${ownTrees[1]}' LIMIT 30`)) moveTo.run(sharedTrees[0], uuid);
-  db.prepare(`DELETE FROM assets WHERE uuid IN (SELECT uuid FROM assets WHERE type_id = 2 ORDER BY uuid LIMIT 60)`).run();
+  for (const uuid of some(`SELECT uuid FROM assets WHERE type_id = ${DEVICE} AND tree_uuid = '${hiddenTrees[0]}' LIMIT 30`)) moveTo.run(ownTrees[0], uuid);
+  for (const uuid of some(`SELECT uuid FROM assets WHERE type_id = ${DEVICE} AND tree_uuid = '${ownTrees[1]}' LIMIT 30`)) moveTo.run(sharedTrees[0], uuid);
+  db.prepare(`DELETE FROM assets WHERE uuid IN (SELECT uuid FROM assets WHERE type_id = ${DEVICE} ORDER BY uuid LIMIT 60)`).run();
 
   db.exec(`
     CREATE VIRTUAL TABLE reference_fts USING fts5(custom_name, description, product_name, part_number, serial_number,

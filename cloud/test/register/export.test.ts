@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvField } from '../../src/register/csv-export';
+import { csvField, inertCell } from '../../src/register/csv-export';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -45,7 +45,13 @@ describe('treeUuidExportGet', () => {
     const alice = h.as('alice');
     const company = await h.company('alice', 'Müller, "Söhne" & Co');
     const hall = await h.child('alice', company, 3, { customName: 'Hall #1', description: 'two\nlines' });
-    await h.child('alice', hall, 2, { customName: 'Pump', vendor: 'TARVO', partNumber: '1086363', serialNumber: '42', productName: 'Flow' });
+    await h.child('alice', hall, 2, {
+      customName: 'Pump',
+      vendor: 'TARVO',
+      partNumber: '1086363',
+      serialNumber: '42',
+      productName: 'Flow',
+    });
     await h.child('alice', company, 7, { customName: '', imo: '9321483' });
     await alice.put(`/asset/${hall}/location`, {
       address1: 'Hauptstraße 1',
@@ -70,7 +76,9 @@ describe('treeUuidExportGet', () => {
       ['Müller, "Söhne" & Co / Hall #1 / Pump', 'DEVICE'],
       ['Müller, "Söhne" & Co / Ship', 'SHIP'],
     ]);
-    expect(rows[2].slice(3)).toEqual(expect.arrayContaining(['two\nlines', 'Hauptstraße 1', '79098', 'Freiburg', 'DEU', '47.99', '7.85']));
+    expect(rows[2].slice(3)).toEqual(
+      expect.arrayContaining(['two\nlines', 'Hauptstraße 1', '79098', 'Freiburg', 'DEU', '47.99', '7.85']),
+    );
     expect(rows[3].slice(4, 8)).toEqual(['Flow', '1086363', '42', 'TARVO']);
     expect(rows[4][8]).toBe('9321483');
   });
@@ -80,6 +88,41 @@ describe('treeUuidExportGet', () => {
     const hall = await h.child('alice', company, 3);
     expect((await h.as('alice').get(`/tree/${hall}/export`)).statusCode).toBe(404);
     expect((await h.as('bob').get(`/tree/${company}/export`)).statusCode).toBe(403);
+  });
+
+  it('exports formula-like names inert, and keeps negative coordinates as numbers', async () => {
+    const company = await h.company('alice', '=HYPERLINK("http://x.example","open")');
+    const hall = await h.child('alice', company, 3, { customName: '@SUM(A1)', description: '+1+2' });
+    await h.child('alice', hall, 6, { customName: '-2+3', description: '\tcmd' });
+    await h.as('alice').put(`/asset/${hall}/location`, {
+      address1: '',
+      address2: '',
+      zipCode: '',
+      city: 'Lima',
+      country: 'PER',
+      latitude: '-12.05',
+      longitude: '-77.04',
+    });
+    const rows = parseCsv((await h.as('alice').get(`/tree/${company}/export`, { accept: 'text/csv' })).body);
+    expect(rows[1][0]).toBe(`'=HYPERLINK("http://x.example","open")`);
+    expect(rows[2].slice(2, 4)).toEqual(["'@SUM(A1)", "'+1+2"]);
+    expect(rows[2].slice(14, 16)).toEqual(['-12.05', '-77.04']);
+    expect(rows[3].slice(2, 4)).toEqual(["'-2+3", "'\tcmd"]);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+49 761 1234', "'+49 761 1234"],
+    ['-', "'-"],
+    ['@user', "'@user"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['-12.5', '-12.5'],
+    ['+3', '+3'],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('makes %j inert as %j', (value, inert) => {
+    expect(inertCell(value)).toBe(inert);
   });
 
   it.each([

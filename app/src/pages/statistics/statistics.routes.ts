@@ -1,10 +1,1 @@
-import type { Routes } from '@angular/router';
-import type { TitleOnlyData } from '../title-only/title-only-page';
-
-export const StatisticsPageModule: Routes = [
-  {
-    path: '',
-    loadComponent: () => import('../title-only/title-only-page').then((m) => m.TitleOnlyPage),
-    data: { titleKey: 'statistics.title' } satisfies TitleOnlyData,
-  },
-];
+export { StatisticsPageModule } from '../../features/reports/statistics.routes';

@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+export const StatisticsPageModule: Routes = [
+  { path: '', loadComponent: () => import('./statistics-page').then((m) => m.StatisticsPage) },
+];

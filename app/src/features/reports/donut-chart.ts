@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { arc, easeCubicInOut, interpolate, pie, select, type PieArcDatum } from 'd3';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { watchScreenWidth } from './screen-width';
 
 /** One of the three counts of the phased-out report, with its translated name. */

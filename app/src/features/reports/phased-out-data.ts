@@ -3,7 +3,7 @@ import { catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
 import type { ProductDetailsResponse, SearchAssetsResponseItem, SearchInput } from '../../api/model';
 import { ProductService } from '../../api/product';
 import { readAllSearchHits, SearchService } from '../../api/search';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { type CountNames, type PhasedOutReport, phasedOutReport, sensorGroups } from './phased-out-report';
 
 /** What the phased-out view shows for a scope: nothing at all, or the counts and the list. */

@@ -1,1 +1,0 @@
-export { StatisticsPageModule } from '../../features/reports/statistics.routes';

@@ -87,7 +87,7 @@ describe('BarChart', () => {
       ['Mo., 1.12.26', '2'],
       ['Di., 2.12.26', '5'],
     ]);
-    expect(host.querySelector('table caption')!.textContent).toBe('Last activities');
+    expect(host.querySelector('table caption')!.textContent!.trim()).toBe('Last activities');
   });
 
   it('removes the bars beyond a shorter list at once, and draws anew when the screen width changes', async () => {

@@ -37,9 +37,7 @@ function watchGateway(page: Page) {
     /** Resolves when every request seen so far has its headers read and its answer in. */
     async settled(): Promise<Seen[]> {
       await Promise.all(reads);
-      await expect
-        .poll(() => seen.filter((entry) => entry.status === undefined).map((entry) => entry.path))
-        .toEqual([]);
+      await expect.poll(() => seen.filter((entry) => entry.status === undefined).map((entry) => entry.path)).toEqual([]);
       return seen;
     },
   };
@@ -74,8 +72,6 @@ test('the signed-in app reaches the asset API through the gateway with its key a
     expect(entry.status, `${entry.method} ${entry.path}`).toBeLessThan(400);
     expect(entry.authorization, `${entry.method} ${entry.path}`).toMatch(/^Bearer \S+$/);
     // The picture download relies on the bearer token alone; everything else carries the API key.
-    expect(entry.apiKey, `${entry.method} ${entry.path}`).toBe(
-      entry.path.includes('/graphics/') ? undefined : env.apiKey,
-    );
+    expect(entry.apiKey, `${entry.method} ${entry.path}`).toBe(entry.path.includes('/graphics/') ? undefined : env.apiKey);
   }
 });

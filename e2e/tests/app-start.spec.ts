@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
 
-test('the app reads its settings from beside it and sends a new user to the configured identity server', async ({
-  page,
-}) => {
+test('the app reads its settings from beside it and sends a new user to the configured identity server', async ({ page }) => {
   const env = e2eEnvironment();
   const authRequest = page.waitForRequest((request) => request.url().includes('/protocol/openid-connect/auth'));
   await page.goto(env.appUrl);

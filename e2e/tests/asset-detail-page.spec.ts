@@ -3,15 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import {
-  apiFor,
-  createUser,
-  demoUser,
-  startSignedIn,
-  waitForApp,
-  type Credentials,
-  type UserApi,
-} from '../support/fixtures';
+import { apiFor, createUser, demoUser, startSignedIn, waitForApp, type Credentials, type UserApi } from '../support/fixtures';
 
 interface CatalogueProduct {
   Name?: string;
@@ -44,9 +36,7 @@ const phaseTexts: Record<string, string> = {
 function phasingOutProduct(what: string, test: (product: CatalogueProduct) => boolean): CatalogueProduct {
   const found = catalogue().find(
     (product) =>
-      !!phaseTexts[product.ERPData?.Logistics?.ProductPhase ?? ''] &&
-      /^\d{7}$/.test(product.PartNumber ?? '') &&
-      test(product),
+      !!phaseTexts[product.ERPData?.Logistics?.ProductPhase ?? ''] && /^\d{7}$/.test(product.PartNumber ?? '') && test(product),
   );
   if (!found) throw new Error(`the sample catalogue has no phasing-out product ${what}`);
   return found;
@@ -72,11 +62,7 @@ async function openDetails(page: Page, user: Credentials, uuid: string, query = 
 const segment = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 // The segment button's host takes the pointer events, not the tab inside it: click the host.
 const openSegment = (page: Page, name: string) =>
-  page
-    .getByRole('tablist')
-    .locator('ion-segment-button')
-    .filter({ has: segment(page, name) })
-    .click();
+  page.getByRole('tablist').locator('ion-segment-button').filter({ has: segment(page, name) }).click();
 
 test.describe('asset detail page', () => {
   test('a device of the maker shows its phase-out notice, successors, software relations and literature links', async ({
@@ -105,9 +91,7 @@ test.describe('asset detail page', () => {
     await expect(page.getByText(phaseTexts[product.ERPData!.Logistics!.ProductPhase!])).toBeVisible();
     await expect(page.getByText('Successors:')).toBeVisible();
     for (const successor of relationsOf(product, 'SUCCESSOR')) {
-      await expect(
-        page.getByText(`${successor.Target?.Name} (${successor.Target?.PartNumber})`, { exact: true }),
-      ).toBeVisible();
+      await expect(page.getByText(`${successor.Target?.Name} (${successor.Target?.PartNumber})`, { exact: true })).toBeVisible();
     }
     await expect(page.getByText('SN-4711')).toBeVisible();
     await expect(page.getByText('Software relations', { exact: true })).toBeVisible();
@@ -145,19 +129,13 @@ test.describe('asset detail page', () => {
     const user = await createUser('detail-successors');
     const api = apiFor(user);
     const root = await company(api, 'Successor Works');
-    const device = await below(api, root, 2, {
-      vendor: 'TARVO',
-      partNumber: product!.PartNumber,
-      productName: product!.Name,
-    });
+    const device = await below(api, root, 2, { vendor: 'TARVO', partNumber: product!.PartNumber, productName: product!.Name });
 
     await openDetails(page, user, device);
     await expect(page.getByRole('heading', { name: `My ${product!.Name}` })).toBeVisible();
     await expect(page.getByText('This asset is about to be phased out.')).toBeVisible();
     await expect(page.getByText('This asset is phased out.')).toHaveCount(0);
-    const lines = relationsOf(product!, 'SUCCESSOR').map(
-      (successor) => `${successor.Target?.Name} (${successor.Target?.PartNumber})`,
-    );
+    const lines = relationsOf(product!, 'SUCCESSOR').map((successor) => `${successor.Target?.Name} (${successor.Target?.PartNumber})`);
     await expect(page.getByRole('note').getByRole('listitem')).toHaveText(lines);
   });
 
@@ -261,7 +239,7 @@ test.describe('asset detail page', () => {
     expect((await download).suggestedFilename()).toBe(document.fileName);
   });
 
-  test("deleting a building returns to its parent's child list and confirms with a toast", async ({ page }) => {
+  test('deleting a building returns to its parent\'s child list and confirms with a toast', async ({ page }) => {
     const user = await createUser('detail-delete');
     const api = apiFor(user);
     const root = await company(api, 'Parent Works');
@@ -270,9 +248,7 @@ test.describe('asset detail page', () => {
     await openDetails(page, user, building);
     await expect(page.getByRole('heading', { name: 'Old hall' })).toBeVisible();
     await page.getByRole('button', { name: 'Delete' }).click();
-    await expect(
-      page.getByText("Are you sure to delete 'Old hall' with all of its children and associated data?"),
-    ).toBeVisible();
+    await expect(page.getByText("Are you sure to delete 'Old hall' with all of its children and associated data?")).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByText('The asset has been deleted.')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/assets/${root}$`));
@@ -318,9 +294,7 @@ test.describe('asset detail page', () => {
     const user = await createUser('detail-unknown');
     await openDetails(page, user, 'no-such-asset-0000');
     await expect(
-      page.getByText(
-        'Unfortunately, there has been an error in navigation. Please check, if you have relevant access rights.',
-      ),
+      page.getByText('Unfortunately, there has been an error in navigation. Please check, if you have relevant access rights.'),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/assets\/?$/);
   });

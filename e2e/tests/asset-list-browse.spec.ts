@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, assetListInFront, createAsset, createUser, startSignedIn } from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn} from '../support/fixtures';
 
 const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
 
@@ -110,15 +110,10 @@ test.describe('browsing the register', () => {
 
   const unreachable: [string, () => Promise<string>][] = [
     ['does not exist', async () => randomUUID()],
-    [
-      'belongs to someone else',
-      async () => createAsset(apiFor(await createUser('stranger')), kinds.COMPANY, 'Not yours'),
-    ],
+    ['belongs to someone else', async () => createAsset(apiFor(await createUser('stranger')), kinds.COMPANY, 'Not yours')],
   ];
   for (const [why, assetUuid] of unreachable) {
-    test(`an address of an asset that ${why} lands on the companies list with the navigation error`, async ({
-      page,
-    }) => {
+    test(`an address of an asset that ${why} lands on the companies list with the navigation error`, async ({ page }) => {
       const user = await createUser('lost');
       await createAsset(apiFor(user), kinds.COMPANY, 'Home Works');
       const uuid = await assetUuid();
@@ -126,9 +121,7 @@ test.describe('browsing the register', () => {
       await startSignedIn(page, user);
       await expect(row(page, 'Home Works')).toBeVisible();
       await page.goto(`${e2eEnvironment().appUrl}/assets/${uuid}`);
-      await expect(
-        page.getByText('Unfortunately, there has been an error in navigation.', { exact: false }),
-      ).toBeVisible();
+      await expect(page.getByText('Unfortunately, there has been an error in navigation.', { exact: false })).toBeVisible();
       await expect(page).toHaveURL(/\/assets\/?$/);
       await expect(assetListInFront(page).getByText('Choose your company')).toBeVisible();
     });
@@ -145,9 +138,7 @@ test.describe('browsing the register', () => {
     await expect(row(page, 'Only Works')).toBeVisible();
     await assetListInFront(page).getByRole('button', { name: 'New company' }).click();
     await expect(page.getByText('Contingent utilised')).toBeVisible();
-    await expect(
-      page.getByText('Unfortunately you have fully utilized the plan you booked.', { exact: false }),
-    ).toBeVisible();
+    await expect(page.getByText('Unfortunately you have fully utilized the plan you booked.', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: 'See statistic' }).click();
     await expect(page).toHaveURL(/\/statistics\?view=general$/);
   });

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  apiFor,
-  assetListInFront,
-  createUser,
-  drawJpeg,
-  startSignedIn,
-  uploadProfilePicture,
-} from '../support/fixtures';
+import { apiFor, assetListInFront, createUser, drawJpeg, startSignedIn, uploadProfilePicture } from '../support/fixtures';
 
 /** Puts a picture into the app's picture cache (IndexedDB "kesto", store "kv") as the app keeps it. */
 async function putIntoCache(page: Page, key: string, pngBase64: string): Promise<void> {
@@ -63,9 +56,10 @@ test.describe('pictures in the asset list', () => {
       .uuid as string;
 
     await startSignedIn(page, user);
-    await expect(
-      assetListInFront(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img'),
-    ).toHaveAttribute('src', 'assets/images/company.svg');
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/company.svg',
+    );
     const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 40, 30, '#c0392b'), 'front.jpg');
     await putIntoCache(page, `image:${imageId}_small`, cachedPng);
 
@@ -76,9 +70,9 @@ test.describe('pictures in the asset list', () => {
     await page.reload();
     const thumbnail = assetListInFront(page).locator('.asset-row').filter({ hasText: 'Pictured Works' }).locator('img');
     await expect(thumbnail).toHaveAttribute('src', /^blob:/);
-    await expect
-      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-      .toEqual([3, 5]);
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      3, 5,
+    ]);
     expect(downloads).toEqual([]);
   });
 
@@ -90,9 +84,10 @@ test.describe('pictures in the asset list', () => {
 
     await startSignedIn(page, user);
     // The list has been filled before the picture exists, so only the reload below can fetch it.
-    await expect(
-      assetListInFront(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img'),
-    ).toHaveAttribute('src', 'assets/images/company.svg');
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Fresh Works' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/company.svg',
+    );
     const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 40, 30, '#c0392b'), 'front.jpg');
     const downloads: string[] = [];
     page.on('request', (request) => {

@@ -133,9 +133,7 @@ test.describe('the search page', () => {
     await expect(search.count).toHaveText('1');
     await expect(search.list).toContainText('Alpha press');
 
-    const late = page.waitForResponse(
-      (response) => isSearch(response.request()) && response.request().postDataJSON()?.query === 'a',
-    );
+    const late = page.waitForResponse((response) => isSearch(response.request()) && response.request().postDataJSON()?.query === 'a');
     release();
     expect((await (await late).json()).total).toBe(2);
     // Let the app take the late answer in before looking again.
@@ -312,9 +310,7 @@ test.describe('the search page', () => {
     const root = await createAsset(api, '', { assetType: kind.company, customName: 'Item 00 company' });
     const names = Array.from({ length: 54 }, (_, i) => `Item ${String(i + 1).padStart(2, '0')}`);
     for (let i = 0; i < names.length; i += 9) {
-      await Promise.all(
-        names.slice(i, i + 9).map((name) => createAsset(api, root, { assetType: kind.line, customName: name })),
-      );
+      await Promise.all(names.slice(i, i + 9).map((name) => createAsset(api, root, { assetType: kind.line, customName: name })));
     }
     await openSearchPage(page, user);
     const search = searchPage(page);
@@ -334,11 +330,8 @@ test.describe('the search page', () => {
     // Sorted by name the first page ends with "Item 49"; the five after it are not listed.
     await page
       .locator('app-search-page ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-      );
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(search.list.getByText('Item 49', { exact: true })).toBeVisible();
-    for (const name of ['Item 50', 'Item 54'])
-      await expect(search.list.getByText(name, { exact: true })).toHaveCount(0);
+    for (const name of ['Item 50', 'Item 54']) await expect(search.list.getByText(name, { exact: true })).toHaveCount(0);
   });
 });

@@ -14,12 +14,7 @@ test.describe('the back rule on the Escape key', () => {
     for (const wait of [false, true]) {
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(logout).toBeVisible();
-      if (wait)
-        await page.waitForFunction(
-          () =>
-            document.querySelector('ion-menu')?.classList.contains('show-menu') &&
-            document.activeElement?.closest('ion-menu'),
-        );
+      if (wait) await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') && document.activeElement?.closest('ion-menu'));
       await page.keyboard.press('Escape');
 
       await expect(logout).toBeHidden();
@@ -29,9 +24,7 @@ test.describe('the back rule on the Escape key', () => {
     }
   });
 
-  test('Escape on the companies list asks before closing the app, and "Stay" leaves everything as it was', async ({
-    page,
-  }) => {
+  test('Escape on the companies list asks before closing the app, and "Stay" leaves everything as it was', async ({ page }) => {
     await startSignedIn(page, await createUser('back'));
     await expect(page).toHaveURL(/\/assets$/);
 

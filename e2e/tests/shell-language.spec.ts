@@ -28,9 +28,7 @@ test.describe('a browser set to English (en-US)', () => {
     await expect(homeTab(page, 'Search')).toHaveCount(0);
   });
 
-  test('switching the language in the menu re-renders menu and page at once and survives a restart', async ({
-    page,
-  }) => {
+  test('switching the language in the menu re-renders menu and page at once and survives a restart', async ({ page }) => {
     await startSignedIn(page, await createUser('lang'));
     await homeTab(page, 'Stats').click();
     await expect(page.getByText('Asset statistics')).toBeVisible();

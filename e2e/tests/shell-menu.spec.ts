@@ -40,22 +40,14 @@ test.describe('the side menu', () => {
     await startSignedIn(page, await createUser('menu'));
     await openMenu(page);
     const { cloudUrl, realm } = e2eEnvironment();
-    const [account] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Profile' }).click(),
-    ]);
+    const [account] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Profile' }).click()]);
     expect(account.url()).toBe(`${cloudUrl}/auth/realms/${realm}/account/`);
   });
 
-  test('opens the privacy statement on the maker’s web site for Privacy, leaving the app where it was', async ({
-    page,
-  }) => {
+  test('opens the privacy statement on the maker’s web site for Privacy, leaving the app where it was', async ({ page }) => {
     await startSignedIn(page, await createUser('menu'));
     await openMenu(page);
-    const [statement] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Privacy' }).click(),
-    ]);
+    const [statement] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Privacy' }).click()]);
     expect(statement.url()).toBe(`${e2eEnvironment().cloudUrl}/www/privacy`);
     await expect(page).toHaveURL(/\/assets$/);
   });
@@ -74,24 +66,13 @@ test.describe('the side menu', () => {
   });
 });
 
-test('the add button is disabled on a read-only asset’s child list and enabled again on the statistics page', async ({
-  page,
-}) => {
+test('the add button is disabled on a read-only asset’s child list and enabled again on the statistics page', async ({ page }) => {
   const owner = await createUser('owner');
   const reader = await createUser('reader');
   const ownerApi = apiFor(owner);
-  const shared = await ownerApi.post('asset', {
-    sourceType: 'web',
-    assetType: kinds.COMPANY,
-    customName: 'Shared Works',
-  });
+  const shared = await ownerApi.post('asset', { sourceType: 'web', assetType: kinds.COMPANY, customName: 'Shared Works' });
   expect(shared.status).toBe(201);
-  await ownerApi.post('asset', {
-    sourceType: 'web',
-    assetType: kinds.BUILDING,
-    customName: 'Shared hall',
-    parentUuid: shared.body.uuid,
-  });
+  await ownerApi.post('asset', { sourceType: 'web', assetType: kinds.BUILDING, customName: 'Shared hall', parentUuid: shared.body.uuid });
   const env = e2eEnvironment();
   const share = await fetch(`${env.cloudUrl}/api/test-support/shares`, {
     method: 'POST',

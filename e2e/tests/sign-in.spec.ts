@@ -1,13 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import {
-  createUser,
-  loginForm,
-  signInThroughBrowser,
-  signOutThroughUi,
-  startSignedIn,
-  waitForApp,
-} from '../support/fixtures';
+import { createUser, loginForm, signInThroughBrowser, signOutThroughUi, startSignedIn, waitForApp } from '../support/fixtures';
 
 interface StoredPair {
   token: string;
@@ -50,9 +43,7 @@ const isAuthorizationRequest = (request: Request) => request.url().includes('/pr
 const scopeOf = (request: Request) => new URL(request.url()).searchParams.get('scope') ?? '';
 
 test.describe('sign-in session', () => {
-  test('a first start leads to the login page asking for offline_access, and after signing in the pair is stored', async ({
-    page,
-  }) => {
+  test('a first start leads to the login page asking for offline_access, and after signing in the pair is stored', async ({ page }) => {
     const user = await createUser('first-start');
     const authorization = page.waitForRequest(isAuthorizationRequest);
     await page.goto(e2eEnvironment().appUrl);
@@ -92,9 +83,7 @@ test.describe('sign-in session', () => {
       if (isAuthorizationRequest(request)) authorizations.push(request.url());
     });
     const renewal = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/protocol/openid-connect/token') &&
-        (response.request().postData() ?? '').includes('grant_type=refresh_token'),
+      (response) => response.url().endsWith('/protocol/openid-connect/token') && (response.request().postData() ?? '').includes('grant_type=refresh_token'),
     );
     await page.reload();
     expect((await renewal).status()).toBe(200);
@@ -113,9 +102,7 @@ test.describe('sign-in session', () => {
     await expect.poll(() => storedPair(page)).toBeDefined();
     const { refreshToken } = (await storedPair(page))!;
 
-    const logout = page.waitForRequest((request) =>
-      request.url().endsWith(`/realms/${env.realm}/protocol/openid-connect/logout`),
-    );
+    const logout = page.waitForRequest((request) => request.url().endsWith(`/realms/${env.realm}/protocol/openid-connect/logout`));
     await signOutThroughUi(page);
     const request = await logout;
     expect(request.method()).toBe('POST');
@@ -125,9 +112,7 @@ test.describe('sign-in session', () => {
     expect((await request.response())?.status()).toBe(204);
   });
 
-  test('after sign-out a restart asks for a sign-in without the offline scope, and nothing is stored until a later sign-in with it', async ({
-    page,
-  }) => {
+  test('after sign-out a restart asks for a sign-in without the offline scope, and nothing is stored until a later sign-in with it', async ({ page }) => {
     const user = await createUser('after-logout');
     await startSignedIn(page, user);
     await expect.poll(() => storedPair(page)).toBeDefined();

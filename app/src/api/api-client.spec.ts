@@ -54,7 +54,7 @@ describe('Configuration', () => {
 describe('ParameterCodec', () => {
   const codec = new ParameterCodec();
 
-  it("escapes everything but letters, digits and - _ . ! ~ * ' ( ), and decodes back", () => {
+  it('escapes everything but letters, digits and - _ . ! ~ * \' ( ), and decodes back', () => {
     const unreserved = "AZaz09-_.!~*'()";
     expect(codec.encodeValue(unreserved)).toBe(unreserved);
     expect(codec.encodeValue('a b+c=d&e/f?g:h#ü')).toBe('a%20b%2Bc%3Dd%26e%2Ff%3Fg%3Ah%23%C3%BC');
@@ -77,12 +77,7 @@ describe('the query-string rules', () => {
     ['nothing', undefined, 'flag', ''],
     ['a date, as its UTC day', new Date('2024-03-31T23:30:00-02:00'), 'day', 'day=2024-04-01'],
     ['an array, once per element', ['a', 'b'], 'tag', 'tag=a&tag=b'],
-    [
-      'an object, spread under its property names',
-      { a: 1, b: { c: 'x', d: [1, 2] }, e: null },
-      'ignored',
-      'a=1&b.c=x&b.d=1&b.d=2',
-    ],
+    ['an object, spread under its property names', { a: 1, b: { c: 'x', d: [1, 2] }, e: null }, 'ignored', 'a=1&b.c=x&b.d=1&b.d=2'],
     ['a date inside an object', { from: new Date('2020-01-02T00:00:00Z') }, 'ignored', 'from=2020-01-02'],
   ])('%s', (_case, value, key, expected) => {
     expect(query(value, key)).toBe(expected);
@@ -110,10 +105,7 @@ describe('building a request', () => {
         {
           provide: ASSET_API_CONFIGURATION,
           useFactory: () =>
-            new Configuration({
-              basePath: 'https://api.example/rovane',
-              credentials: { ApiKeyAuth: 'key-1', BearerAuth: () => token },
-            }),
+            new Configuration({ basePath: 'https://api.example/rovane', credentials: { ApiKeyAuth: 'key-1', BearerAuth: () => token } }),
         },
       ],
     });
@@ -122,11 +114,7 @@ describe('building a request', () => {
   afterEach(() => http.verify());
 
   it.each([
-    [
-      'assetUuidGet',
-      () => TestBed.inject(AssetService).assetUuidGet(null as never),
-      'Required parameter uuid was null or undefined when calling assetUuidGet.',
-    ],
+    ['assetUuidGet', () => TestBed.inject(AssetService).assetUuidGet(null as never), 'Required parameter uuid was null or undefined when calling assetUuidGet.'],
     [
       'assetUuidPut',
       () => TestBed.inject(AssetService).assetUuidPut('a-1', undefined as never),
@@ -193,9 +181,7 @@ describe('building a request', () => {
 
   it('reads an answer as JSON even when it sends no Accept header', () => {
     let answer: unknown = 'nothing yet';
-    TestBed.inject(AssetService)
-      .assetUuidDelete('a-1')
-      .subscribe((value) => (answer = value));
+    TestBed.inject(AssetService).assetUuidDelete('a-1').subscribe((value) => (answer = value));
     const pending = http.expectOne(() => true);
     expect(pending.request.headers.has('Accept')).toBe(false);
     expect(pending.request.responseType).toBe('json');
@@ -205,9 +191,7 @@ describe('building a request', () => {
 
   it('delivers the CSV export as text, unparsed', () => {
     let answer: unknown;
-    TestBed.inject(TreeService)
-      .treeUuidExportGet('c-1')
-      .subscribe((value) => (answer = value));
+    TestBed.inject(TreeService).treeUuidExportGet('c-1').subscribe((value) => (answer = value));
     const pending = http.expectOne(() => true);
     expect(pending.request.headers.get('Accept')).toBe('text/csv');
     expect(pending.request.responseType).toBe('text');
@@ -234,9 +218,7 @@ describe('building a request', () => {
   });
 
   it('writes a null field of a body as null and leaves an unset one out', () => {
-    TestBed.inject(AssetService)
-      .assetUuidPut('s-1', { customName: 'Ship', description: undefined, imo: null })
-      .subscribe();
+    TestBed.inject(AssetService).assetUuidPut('s-1', { customName: 'Ship', description: undefined, imo: null }).subscribe();
     const pending = http.expectOne(() => true);
     expect(pending.request.serializeBody()).toBe('{"customName":"Ship","imo":null}');
     pending.flush(null);

@@ -14,11 +14,7 @@ import { ParameterCodec } from './parameter-codec';
 
 /** What the caller receives: the decoded body (always, in the app), the whole response, or every event. */
 export type Observe = 'body' | 'response' | 'events';
-export type Observed<T, O extends Observe> = O extends 'events'
-  ? HttpEvent<T>
-  : O extends 'response'
-    ? HttpResponse<T>
-    : T;
+export type Observed<T, O extends Observe> = O extends 'events' ? HttpEvent<T> : O extends 'response' ? HttpResponse<T> : T;
 
 /** The three optional trailing arguments of every operation: observe, reportProgress, options. */
 export type Trailing<O extends Observe> = [observe?: O, reportProgress?: boolean, options?: RequestOptions];
@@ -63,8 +59,7 @@ export function appendQueryValue(params: HttpParams, value: unknown, key?: strin
 
 function appendRecursive(params: HttpParams, value: unknown, key: string | undefined): HttpParams {
   if (value == null) return params;
-  if (Array.isArray(value))
-    return value.reduce<HttpParams>((all, element) => appendRecursive(all, element, key), params);
+  if (Array.isArray(value)) return value.reduce<HttpParams>((all, element) => appendRecursive(all, element, key), params);
   if (value instanceof Date) {
     if (key == null) throw new Error('key may not be null if value is Date');
     return params.append(key, value.toISOString().slice(0, 10));
@@ -128,9 +123,7 @@ export abstract class ApiClient {
       const credential = this.configuration.lookupCredential(scheme);
       if (!credential) continue;
       headers =
-        scheme === 'ApiKeyAuth'
-          ? headers.set('X-API-KEY', credential)
-          : headers.set('Authorization', `Bearer ${credential}`);
+        scheme === 'ApiKeyAuth' ? headers.set('X-API-KEY', credential) : headers.set('Authorization', `Bearer ${credential}`);
     }
 
     const accept = options?.httpHeaderAccept ?? this.configuration.selectHeaderAccept([...operation.accept]);

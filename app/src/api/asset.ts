@@ -1,13 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { AssetMetadata, AssetMetadataV2, AssetUpdateBody, GetAssetResponse } from './model';
 
@@ -67,10 +59,7 @@ export const assetOperations = {
 @Injectable({ providedIn: 'root' })
 export class AssetService extends AssetApiClient {
   /** Creates an asset; the answer is the new asset. */
-  assetPost<O extends Observe = 'body'>(
-    assetMetadataV2: AssetMetadataV2,
-    ...trailing: Trailing<O>
-  ): Call<GetAssetResponse, O> {
+  assetPost<O extends Observe = 'body'>(assetMetadataV2: AssetMetadataV2, ...trailing: Trailing<O>): Call<GetAssetResponse, O> {
     return this.send(assetOperations.assetPost, { assetMetadataV2 }, ...trailing);
   }
 
@@ -84,11 +73,7 @@ export class AssetService extends AssetApiClient {
   }
 
   /** One asset; `children` "1" includes its direct children, "0" leaves them out. */
-  assetUuidGet<O extends Observe = 'body'>(
-    uuid: string,
-    children?: string,
-    ...trailing: Trailing<O>
-  ): Call<GetAssetResponse, O> {
+  assetUuidGet<O extends Observe = 'body'>(uuid: string, children?: string, ...trailing: Trailing<O>): Call<GetAssetResponse, O> {
     return this.send(assetOperations.assetUuidGet, { uuid, children }, ...trailing);
   }
 

@@ -49,421 +49,214 @@ interface Case<C = never> {
 const define = <C>(client: Type<C>, cases: Omit<Case<C>, 'client'>[]): Case<unknown>[] =>
   cases.map((entry) => ({ ...entry, client }) as unknown as Case<unknown>);
 
-const location = {
-  address1: 'Main St 1',
-  address2: '',
-  zipCode: '79100',
-  city: 'Freiburg',
-  country: 'DEU',
-  latitude: '47.99',
-  longitude: '7.84',
-};
+const location = { address1: 'Main St 1', address2: '', zipCode: '79100', city: 'Freiburg', country: 'DEU', latitude: '47.99', longitude: '7.84' };
 
 const cases: Case<unknown>[] = [
   ...define(AssetService, [
     {
       operation: 'assetPost',
-      call: (c) =>
-        c.assetPost({
-          sourceType: 'web',
-          assetType: 2,
-          parentUuid: 'p-1',
-          customName: 'Pump',
-          parentName: 'Hall',
-          images: [],
-        }),
-      method: 'POST',
-      path: '/asset',
-      accept: json,
-      key: true,
-      bearer: true,
+      call: (c) => c.assetPost({ sourceType: 'web', assetType: 2, parentUuid: 'p-1', customName: 'Pump', parentName: 'Hall', images: [] }),
+      method: 'POST', path: '/asset', accept: json, key: true, bearer: true,
       body: { sourceType: 'web', assetType: 2, parentUuid: 'p-1', customName: 'Pump', parentName: 'Hall', images: [] },
-      answer: { uuid: 'new-1' },
-      failure: 403,
+      answer: { uuid: 'new-1' }, failure: 403,
     },
     {
       operation: 'assetPut',
       call: (c) => c.assetPut({ anything: 1 }),
-      method: 'PUT',
-      path: '/asset',
-      accept: json,
-      key: true,
-      bearer: false,
-      body: { anything: 1 },
-      answer: {},
-      failure: 400,
+      method: 'PUT', path: '/asset', accept: json, key: true, bearer: false, body: { anything: 1 }, answer: {}, failure: 400,
     },
     {
       operation: 'assetUuidDelete',
       call: (c) => c.assetUuidDelete('a-1'),
-      method: 'DELETE',
-      path: '/asset/a-1',
-      accept: null,
-      key: true,
-      bearer: true,
-      answer: null,
-      failure: 403,
+      method: 'DELETE', path: '/asset/a-1', accept: null, key: true, bearer: true, answer: null, failure: 403,
     },
     {
       operation: 'assetUuidGet',
       call: (c) => c.assetUuidGet('a-1', '0'),
-      method: 'GET',
-      path: '/asset/a-1',
-      query: 'children=0',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { uuid: 'a-1', typeId: 5, customName: 'ACME' },
-      failure: 404,
+      method: 'GET', path: '/asset/a-1', query: 'children=0', accept: json, key: true, bearer: true,
+      answer: { uuid: 'a-1', typeId: 5, customName: 'ACME' }, failure: 404,
     },
     {
       operation: 'assetUuidPut',
       call: (c) => c.assetUuidPut('a-1', { typeId: 3, customName: 'Hall', description: '' }),
-      method: 'PUT',
-      path: '/asset/a-1',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: { typeId: 3, customName: 'Hall', description: '' },
-      answer: null,
-      failure: 403,
+      method: 'PUT', path: '/asset/a-1', accept: null, key: true, bearer: true,
+      body: { typeId: 3, customName: 'Hall', description: '' }, answer: null, failure: 403,
     },
     {
       operation: 'assetUuidPut',
       call: (c) => c.assetUuidPut('a-1', { destination: 'b-2', toStartOfChildren: true }, 'true'),
-      method: 'PUT',
-      path: '/asset/a-1',
-      move: 'true',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: { destination: 'b-2', toStartOfChildren: true },
-      answer: null,
-      failure: 400,
+      method: 'PUT', path: '/asset/a-1', move: 'true', accept: null, key: true, bearer: true,
+      body: { destination: 'b-2', toStartOfChildren: true }, answer: null, failure: 400,
     },
   ]),
   ...define(TreeService, [
     {
       operation: 'assetUuidBranchGet',
       call: (c) => c.assetUuidBranchGet('a-1'),
-      method: 'GET',
-      path: '/asset/a-1/branch',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { uuid: 'c-1', type: 'COMPANY', children: [{ uuid: 'a-1', type: 'BUILDING' }] },
-      failure: 404,
+      method: 'GET', path: '/asset/a-1/branch', accept: json, key: true, bearer: true,
+      answer: { uuid: 'c-1', type: 'COMPANY', children: [{ uuid: 'a-1', type: 'BUILDING' }] }, failure: 404,
     },
     {
       operation: 'assetUuidChildrenGet',
       call: (c) => c.assetUuidChildrenGet('a-1'),
-      method: 'GET',
-      path: '/asset/a-1/children',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: [{ uuid: 'b-1', type: 'LINE', hasChildren: false }],
-      failure: 403,
+      method: 'GET', path: '/asset/a-1/children', accept: json, key: true, bearer: true,
+      answer: [{ uuid: 'b-1', type: 'LINE', hasChildren: false }], failure: 403,
     },
     {
       operation: 'treeAssetUuidGet',
       call: (c) => c.treeAssetUuidGet('a-1', false),
-      method: 'GET',
-      path: '/tree/asset/a-1',
-      query: 'suppressSnapshot=false',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: {},
-      failure: 500,
+      method: 'GET', path: '/tree/asset/a-1', query: 'suppressSnapshot=false', accept: json, key: true, bearer: true,
+      answer: {}, failure: 500,
     },
     {
       operation: 'treeUuidConvertPost',
       call: (c) => c.treeUuidConvertPost('c-1', {}),
-      method: 'POST',
-      path: '/tree/c-1/convert',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: {},
-      answer: null,
-      failure: 400,
+      method: 'POST', path: '/tree/c-1/convert', accept: null, key: true, bearer: true, body: {}, answer: null, failure: 400,
     },
     {
       operation: 'treeUuidExportGet',
       call: (c) => c.treeUuidExportGet('c-1'),
-      method: 'GET',
-      path: '/tree/c-1/export',
-      accept: 'text/csv',
-      key: true,
-      bearer: true,
-      responseType: 'text',
-      answer: 'name;type\r\nACME;COMPANY\r\n',
-      failure: 404,
+      method: 'GET', path: '/tree/c-1/export', accept: 'text/csv', key: true, bearer: true, responseType: 'text',
+      answer: 'name;type\r\nACME;COMPANY\r\n', failure: 404,
     },
     {
       operation: 'treesGet',
       call: (c) => c.treesGet(),
-      method: 'GET',
-      path: '/trees',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { owned: [{ uuid: 'c-1', type: 'COMPANY' }], inherited: [] },
-      failure: 401,
+      method: 'GET', path: '/trees', accept: json, key: true, bearer: true,
+      answer: { owned: [{ uuid: 'c-1', type: 'COMPANY' }], inherited: [] }, failure: 401,
     },
   ]),
   ...define(DocumentService, [
     {
       operation: 'assetUuidDocumentsGet',
       call: (c) => c.assetUuidDocumentsGet('a-1', 10),
-      method: 'GET',
-      path: '/asset/a-1/documents',
-      query: 'perPage=10',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { documents: [{ uuid: 'd-1', fileName: 'manual.pdf' }] },
-      failure: 403,
+      method: 'GET', path: '/asset/a-1/documents', query: 'perPage=10', accept: json, key: true, bearer: true,
+      answer: { documents: [{ uuid: 'd-1', fileName: 'manual.pdf' }] }, failure: 403,
     },
     {
       operation: 'assetUuidDocumentsGet',
       call: (c) => c.assetUuidDocumentsGet('a-1', 10, 20, 'fileName', 'desc'),
-      method: 'GET',
-      path: '/asset/a-1/documents',
-      query: 'perPage=10&offset=20&orderBy=fileName&sortDirection=desc',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { documents: [] },
-      failure: 400,
+      method: 'GET', path: '/asset/a-1/documents', query: 'perPage=10&offset=20&orderBy=fileName&sortDirection=desc',
+      accept: json, key: true, bearer: true, answer: { documents: [] }, failure: 400,
     },
     {
       operation: 'assetUuidDocumentDocumentUuidPresignedUrlGet',
       call: (c) => c.assetUuidDocumentDocumentUuidPresignedUrlGet('a-1', 'd-1'),
-      method: 'GET',
-      path: '/asset/a-1/document/d-1/presigned-url',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: 'https://storage.example/d-1?signature=abc',
-      failure: 404,
+      method: 'GET', path: '/asset/a-1/document/d-1/presigned-url', accept: json, key: true, bearer: true,
+      answer: 'https://storage.example/d-1?signature=abc', failure: 404,
     },
     {
       operation: 'assetUuidDocumentDocumentUuidDelete',
       call: (c) => c.assetUuidDocumentDocumentUuidDelete('a-1', 'd-1'),
-      method: 'DELETE',
-      path: '/asset/a-1/document/d-1',
-      accept: null,
-      key: true,
-      bearer: true,
-      answer: null,
-      failure: 403,
+      method: 'DELETE', path: '/asset/a-1/document/d-1', accept: null, key: true, bearer: true, answer: null, failure: 403,
     },
     {
       operation: 'assetUuidDocumentUploadGet',
       call: (c) => c.assetUuidDocumentUploadGet('a-1', 2),
-      method: 'GET',
-      path: '/asset/a-1/document-upload',
-      query: 'uploadCount=2',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: {},
-      failure: 413,
+      method: 'GET', path: '/asset/a-1/document-upload', query: 'uploadCount=2', accept: json, key: true, bearer: true,
+      answer: {}, failure: 413,
     },
     {
       operation: 'assetUuidDocumentUploadPost',
       call: (c) => c.assetUuidDocumentUploadPost('a-1'),
-      method: 'POST',
-      path: '/asset/a-1/document-upload',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: {},
-      failure: 500,
+      method: 'POST', path: '/asset/a-1/document-upload', accept: json, key: true, bearer: true, answer: {}, failure: 500,
     },
   ]),
   ...define(GeoLocationService, [
     {
       operation: 'assetUuidLocationGet',
       call: (c) => c.assetUuidLocationGet('a-1'),
-      method: 'GET',
-      path: '/asset/a-1/location',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: location,
-      failure: 404,
+      method: 'GET', path: '/asset/a-1/location', accept: json, key: true, bearer: true, answer: location, failure: 404,
     },
     {
       operation: 'assetUuidLocationPut',
       call: (c) => c.assetUuidLocationPut('a-1', location),
-      method: 'PUT',
-      path: '/asset/a-1/location',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: location,
-      answer: null,
-      failure: 400,
+      method: 'PUT', path: '/asset/a-1/location', accept: null, key: true, bearer: true, body: location, answer: null, failure: 400,
     },
     {
       operation: 'assetUuidLocationDelete',
       call: (c) => c.assetUuidLocationDelete('a-1'),
-      method: 'DELETE',
-      path: '/asset/a-1/location',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: null,
-      failure: 403,
+      method: 'DELETE', path: '/asset/a-1/location', accept: json, key: true, bearer: true, answer: null, failure: 403,
     },
   ]),
   ...define(SearchService, [
     {
       operation: 'searchPost',
       call: (c) => c.searchPost({ query: '', types: ['DEVICE', 'SHIP'], sortBy: 'created' }),
-      method: 'POST',
-      path: '/search',
-      accept: json,
-      key: true,
-      bearer: true,
+      method: 'POST', path: '/search', accept: json, key: true, bearer: true,
       body: { query: '', types: ['DEVICE', 'SHIP'], sortBy: 'created' },
-      answer: { items: [{ uuid: 'a-1', type: 2 }], total: 1, offset: 0, pageSize: 20 },
-      failure: 400,
+      answer: { items: [{ uuid: 'a-1', type: 2 }], total: 1, offset: 0, pageSize: 20 }, failure: 400,
     },
   ]),
   ...define(LicensingService, [
     {
       operation: 'licensingQuotaGet',
       call: (c) => c.licensingQuotaGet(),
-      method: 'GET',
-      path: '/licensing/quota',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: { assetLimit: 100, assetUsage: 3, treeLimit: 0, treeUsage: 1 },
-      failure: 401,
+      method: 'GET', path: '/licensing/quota', accept: json, key: true, bearer: true,
+      answer: { assetLimit: 100, assetUsage: 3, treeLimit: 0, treeUsage: 1 }, failure: 401,
     },
   ]),
   ...define(FeedbackService, [
     {
       operation: 'feedbackPost',
-      call: (c) =>
-        c.feedbackPost({ reason: 'bug', rating: 0, description: 'Crashes', anonymous: false, url: '/assets' }),
-      method: 'POST',
-      path: '/feedback',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: { reason: 'bug', rating: 0, description: 'Crashes', anonymous: false, url: '/assets' },
-      answer: null,
-      failure: 413,
+      call: (c) => c.feedbackPost({ reason: 'bug', rating: 0, description: 'Crashes', anonymous: false, url: '/assets' }),
+      method: 'POST', path: '/feedback', accept: null, key: true, bearer: true,
+      body: { reason: 'bug', rating: 0, description: 'Crashes', anonymous: false, url: '/assets' }, answer: null, failure: 413,
     },
   ]),
   ...define(ImageService, [
     {
       operation: 'assetUuidImageUploadGet',
       call: (c) => c.assetUuidImageUploadGet('a-1', 3),
-      method: 'GET',
-      path: '/asset/a-1/image-upload',
-      query: 'count=3',
-      accept: json,
-      key: true,
-      bearer: true,
-      answer: ['i-1', 'i-2', 'i-3'].map((uuid) => ({ uuid, presignedUrl: `https://storage.example/${uuid}` })),
-      failure: 413,
+      method: 'GET', path: '/asset/a-1/image-upload', query: 'count=3', accept: json, key: true, bearer: true,
+      answer: ['i-1', 'i-2', 'i-3'].map((uuid) => ({ uuid, presignedUrl: `https://storage.example/${uuid}` })), failure: 413,
     },
     {
       operation: 'assetUuidImageImageUuidPut',
       call: (c) => c.assetUuidImageImageUuidPut('a-1', 'i-1', { name: 'pump.jpg' }),
-      method: 'PUT',
-      path: '/asset/a-1/image/i-1',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: { name: 'pump.jpg' },
-      answer: null,
-      failure: 409,
+      method: 'PUT', path: '/asset/a-1/image/i-1', accept: null, key: true, bearer: true, body: { name: 'pump.jpg' },
+      answer: null, failure: 409,
     },
     {
       operation: 'assetUuidImageImageUuidDelete',
       call: (c) => c.assetUuidImageImageUuidDelete('a-1', 'i-1'),
-      method: 'DELETE',
-      path: '/asset/a-1/image/i-1',
-      accept: null,
-      key: true,
-      bearer: true,
-      answer: null,
-      failure: 404,
+      method: 'DELETE', path: '/asset/a-1/image/i-1', accept: null, key: true, bearer: true, answer: null, failure: 404,
     },
     {
       operation: 'assetUuidProfilepicturePut',
       call: (c) => c.assetUuidProfilepicturePut('a-1', { imageUuid: 'i-1' }),
-      method: 'PUT',
-      path: '/asset/a-1/profilepicture',
-      accept: null,
-      key: true,
-      bearer: true,
-      body: { imageUuid: 'i-1' },
-      answer: null,
-      failure: 409,
+      method: 'PUT', path: '/asset/a-1/profilepicture', accept: null, key: true, bearer: true, body: { imageUuid: 'i-1' },
+      answer: null, failure: 409,
     },
     {
       operation: 'assetUuidProfilepictureDelete',
       call: (c) => c.assetUuidProfilepictureDelete('a-1'),
-      method: 'DELETE',
-      path: '/asset/a-1/profilepicture',
-      accept: null,
-      key: true,
-      bearer: true,
-      answer: null,
-      failure: 404,
+      method: 'DELETE', path: '/asset/a-1/profilepicture', accept: null, key: true, bearer: true, answer: null, failure: 404,
     },
     {
       operation: 'graphicsImageUuidGet',
       call: (c) => c.graphicsImageUuidGet('i-1_small'),
-      method: 'GET',
-      path: '/graphics/i-1_small',
-      accept: 'image/png',
-      key: false,
-      bearer: true,
-      responseType: 'blob',
-      answer: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/jpeg' }),
-      failure: 404,
+      method: 'GET', path: '/graphics/i-1_small', accept: 'image/png', key: false, bearer: true, responseType: 'blob',
+      answer: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/jpeg' }), failure: 404,
     },
   ]),
   ...define(ProductService, [
     {
       operation: 'productDetailsGet',
       call: (c) => c.productDetailsGet('0123456'),
-      method: 'GET',
-      path: '/product/details',
-      query: 'partNumber=0123456',
-      accept: json,
-      key: true,
-      bearer: false,
-      answer: { Product: { Name: 'Level sensor', PartNumber: '0123456' } },
-      failure: 404,
+      method: 'GET', path: '/product/details', query: 'partNumber=0123456', accept: json, key: true, bearer: false,
+      answer: { Product: { Name: 'Level sensor', PartNumber: '0123456' } }, failure: 404,
     },
     {
       operation: 'productsGet',
       call: (c) => c.productsGet('en', '1234567'),
-      method: 'GET',
-      path: '/products',
-      query: 'localization=en&query=1234567',
-      accept: json,
-      key: true,
-      bearer: false,
-      answer: { Product: [] },
-      failure: 500,
+      method: 'GET', path: '/products', query: 'localization=en&query=1234567', accept: json, key: true, bearer: false,
+      answer: { Product: [] }, failure: 500,
     },
   ]),
 ];
 
-const title = (entry: Case<unknown>) =>
-  `${entry.operation} ${entry.method} ${entry.path}${entry.query ? `?${entry.query}` : ''}`;
+const title = (entry: Case<unknown>) => `${entry.operation} ${entry.method} ${entry.path}${entry.query ? `?${entry.query}` : ''}`;
 const baseOf = (entry: Case<unknown>) => (entry.client === (ProductService as Type<unknown>) ? productBase : assetBase);
 
 function setUp() {
@@ -491,42 +284,33 @@ describe('the API clients', () => {
   beforeEach(() => (http = setUp()));
   afterEach(() => http.verify());
 
-  it.each(cases.map((entry) => [title(entry), entry] as const))(
-    '%s sends its request and delivers the answer',
-    (_title, entry) => {
-      const received: unknown[] = [];
-      entry.call(TestBed.inject(entry.client)).subscribe((value) => received.push(value));
-      const pending = http.expectOne(() => true);
-      const { request } = pending;
+  it.each(cases.map((entry) => [title(entry), entry] as const))('%s sends its request and delivers the answer', (_title, entry) => {
+    const received: unknown[] = [];
+    entry.call(TestBed.inject(entry.client)).subscribe((value) => received.push(value));
+    const pending = http.expectOne(() => true);
+    const { request } = pending;
 
-      expect(request.method).toBe(entry.method);
-      expect(request.url).toBe(`${baseOf(entry)}${entry.path}`);
-      expect(request.params.toString()).toBe(entry.query ?? '');
-      expect(request.headers.get('X-API-KEY')).toBe(
-        entry.key ? (baseOf(entry) === productBase ? 'key-2' : 'key-1') : null,
-      );
-      expect(request.headers.get('Authorization')).toBe(
-        entry.bearer ? `Bearer ${baseOf(entry) === productBase ? 'token-2' : 'token-1'}` : null,
-      );
-      expect(request.headers.get('x-move-asset')).toBe(entry.move ?? null);
-      expect(request.headers.get('Accept')).toBe(entry.accept);
-      expect(request.headers.get('Content-Type')).toBe(entry.body === undefined ? null : json);
-      expect(request.body).toEqual(entry.body ?? null);
-      expect(request.responseType).toBe(entry.responseType ?? 'json');
-      expect(request.withCredentials).toBe(false);
+    expect(request.method).toBe(entry.method);
+    expect(request.url).toBe(`${baseOf(entry)}${entry.path}`);
+    expect(request.params.toString()).toBe(entry.query ?? '');
+    expect(request.headers.get('X-API-KEY')).toBe(entry.key ? (baseOf(entry) === productBase ? 'key-2' : 'key-1') : null);
+    expect(request.headers.get('Authorization')).toBe(entry.bearer ? `Bearer ${baseOf(entry) === productBase ? 'token-2' : 'token-1'}` : null);
+    expect(request.headers.get('x-move-asset')).toBe(entry.move ?? null);
+    expect(request.headers.get('Accept')).toBe(entry.accept);
+    expect(request.headers.get('Content-Type')).toBe(entry.body === undefined ? null : json);
+    expect(request.body).toEqual(entry.body ?? null);
+    expect(request.responseType).toBe(entry.responseType ?? 'json');
+    expect(request.withCredentials).toBe(false);
 
-      pending.flush(entry.answer as never, { status: entry.answer === null ? 204 : 200, statusText: 'OK' });
-      expect(received).toEqual([entry.answer]);
-    },
-  );
+    pending.flush(entry.answer as never, { status: entry.answer === null ? 204 : 200, statusText: 'OK' });
+    expect(received).toEqual([entry.answer]);
+  });
 
   it.each(cases.map((entry) => [title(entry), entry.failure, entry] as const))(
     '%s hands an error status %i to the caller unchanged',
     (_title, status, entry) => {
       let failure: unknown;
-      entry
-        .call(TestBed.inject(entry.client))
-        .subscribe({ next: () => undefined, error: (error) => (failure = error) });
+      entry.call(TestBed.inject(entry.client)).subscribe({ next: () => undefined, error: (error) => (failure = error) });
       const text = '{"message":"refused"}';
       const body = { blob: new Blob([text]), text, json: JSON.parse(text) }[entry.responseType ?? 'json'];
       http.expectOne(() => true).flush(body, { status, statusText: 'Refused' });
@@ -556,18 +340,14 @@ describe('the API contract', () => {
     const base = baseOf(entry);
     entry.call(TestBed.inject(entry.client)).subscribe();
     const pending = http.expectOne(() => true);
-    expect(departures(pending.request, base === productBase ? 'integration' : 'rovane', base, entry.operation)).toEqual(
-      [],
-    );
+    expect(departures(pending.request, base === productBase ? 'integration' : 'rovane', base, entry.operation)).toEqual([]);
     pending.flush(null);
   });
 
   it('finds a request that departs from the document', () => {
     TestBed.inject(AssetService).assetPost({ sourceType: 'web', customName: 'no kind' }).subscribe();
     const pending = http.expectOne(() => true);
-    expect(departures(pending.request, 'rovane', assetBase, 'assetPost')).toEqual([
-      expect.stringContaining('assetType'),
-    ]);
+    expect(departures(pending.request, 'rovane', assetBase, 'assetPost')).toEqual([expect.stringContaining('assetType')]);
     expect(departures(pending.request, 'rovane', assetBase, 'assetUuidPut')).toContain('method POST, contract PUT');
     pending.flush(null);
   });

@@ -1,13 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { DocumentsResponse } from './model';
 
@@ -72,11 +64,7 @@ export class DocumentService extends AssetApiClient {
     sortDirection?: string,
     ...trailing: Trailing<O>
   ): Call<DocumentsResponse, O> {
-    return this.send(
-      documentOperations.assetUuidDocumentsGet,
-      { uuid, perPage, offset, orderBy, sortDirection },
-      ...trailing,
-    );
+    return this.send(documentOperations.assetUuidDocumentsGet, { uuid, perPage, offset, orderBy, sortDirection }, ...trailing);
   }
 
   /** An address the document can be downloaded from without the app's credentials. */
@@ -85,11 +73,7 @@ export class DocumentService extends AssetApiClient {
     documentUuid: string,
     ...trailing: Trailing<O>
   ): Call<string, O> {
-    return this.send(
-      documentOperations.assetUuidDocumentDocumentUuidPresignedUrlGet,
-      { uuid, documentUuid },
-      ...trailing,
-    );
+    return this.send(documentOperations.assetUuidDocumentDocumentUuidPresignedUrlGet, { uuid, documentUuid }, ...trailing);
   }
 
   assetUuidDocumentDocumentUuidDelete<O extends Observe = 'body'>(
@@ -100,11 +84,7 @@ export class DocumentService extends AssetApiClient {
     return this.send(documentOperations.assetUuidDocumentDocumentUuidDelete, { uuid, documentUuid }, ...trailing);
   }
 
-  assetUuidDocumentUploadGet<O extends Observe = 'body'>(
-    uuid: string,
-    uploadCount: number,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
+  assetUuidDocumentUploadGet<O extends Observe = 'body'>(uuid: string, uploadCount: number, ...trailing: Trailing<O>): Call<unknown, O> {
     return this.send(documentOperations.assetUuidDocumentUploadGet, { uuid, uploadCount }, ...trailing);
   }
 

@@ -1,12 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { Feedback } from './model';
 

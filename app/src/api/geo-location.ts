@@ -1,13 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { GeoLocation, SetGeoLocationRequest } from './model';
 

@@ -1,13 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { ImageNameRequest, ImageUploadSlot, InlineObject1 } from './model';
 
@@ -74,11 +66,7 @@ export const imageOperations = {
 @Injectable({ providedIn: 'root' })
 export class ImageService extends AssetApiClient {
   /** One upload slot per picture about to be uploaded, in order. */
-  assetUuidImageUploadGet<O extends Observe = 'body'>(
-    uuid: string,
-    count?: number,
-    ...trailing: Trailing<O>
-  ): Call<ImageUploadSlot[], O> {
+  assetUuidImageUploadGet<O extends Observe = 'body'>(uuid: string, count?: number, ...trailing: Trailing<O>): Call<ImageUploadSlot[], O> {
     return this.send(imageOperations.assetUuidImageUploadGet, { uuid, count }, ...trailing);
   }
 
@@ -92,11 +80,7 @@ export class ImageService extends AssetApiClient {
     return this.send(imageOperations.assetUuidImageImageUuidPut, { uuid, imageUuid, imageNameRequest }, ...trailing);
   }
 
-  assetUuidImageImageUuidDelete<O extends Observe = 'body'>(
-    uuid: string,
-    imageUuid: string,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
+  assetUuidImageImageUuidDelete<O extends Observe = 'body'>(uuid: string, imageUuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
     return this.send(imageOperations.assetUuidImageImageUuidDelete, { uuid, imageUuid }, ...trailing);
   }
 

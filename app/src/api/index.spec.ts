@@ -14,12 +14,7 @@ const settings = (apiUrl: string) => ({ apiUrl, apiKey: 'K'.repeat(40) }) as Set
 
 function setUp(apiUrl: string) {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: settings(apiUrl) },
-      provideApi(),
-    ],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings(apiUrl) }, provideApi()],
   });
   return TestBed.inject(HttpTestingController);
 }

@@ -1,12 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { QuotaResponse } from './model';
 

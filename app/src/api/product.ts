@@ -28,19 +28,12 @@ export const productOperations = {
 @Injectable({ providedIn: 'root' })
 export class ProductService extends ProductApiClient {
   /** The catalogue record of a part number, sent as text so that leading zeros stay. */
-  productDetailsGet<O extends Observe = 'body'>(
-    partNumber: string,
-    ...trailing: Trailing<O>
-  ): Call<ProductDetailsResponse, O> {
+  productDetailsGet<O extends Observe = 'body'>(partNumber: string, ...trailing: Trailing<O>): Call<ProductDetailsResponse, O> {
     return this.send(productOperations.productDetailsGet, { partNumber }, ...trailing);
   }
 
   /** Products matching a text; `localization` is the language of the answer's texts. */
-  productsGet<O extends Observe = 'body'>(
-    localization: string,
-    query: string,
-    ...trailing: Trailing<O>
-  ): Call<ProductsResponse, O> {
+  productsGet<O extends Observe = 'body'>(localization: string, query: string, ...trailing: Trailing<O>): Call<ProductsResponse, O> {
     return this.send(productOperations.productsGet, { localization, query }, ...trailing);
   }
 }

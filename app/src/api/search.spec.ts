@@ -74,10 +74,7 @@ describe('readAllSearchHits', () => {
   it('fails with the status of a failed page and asks for no more', () => {
     let failure: HttpErrorResponse | undefined;
     let result: unknown;
-    readAllSearchHits(search, input).subscribe({
-      next: (items) => (result = items),
-      error: (error) => (failure = error),
-    });
+    readAllSearchHits(search, input).subscribe({ next: (items) => (result = items), error: (error) => (failure = error) });
     http.expectOne(() => true).flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
     http.expectOne(() => true).flush({ message: 'busy' }, { status: 503, statusText: 'Unavailable' });
     expect(failure?.status).toBe(503);

@@ -1,13 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EMPTY, expand, map, type Observable, reduce } from 'rxjs';
-import {
-  acceptJson,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from './model';
 
@@ -27,10 +20,7 @@ export const searchOperations = {
 @Injectable({ providedIn: 'root' })
 export class SearchService extends AssetApiClient {
   /** One page of hits and the number of all hits. */
-  searchPost<O extends Observe = 'body'>(
-    searchInput: SearchInput,
-    ...trailing: Trailing<O>
-  ): Call<SearchAssetsResponse, O> {
+  searchPost<O extends Observe = 'body'>(searchInput: SearchInput, ...trailing: Trailing<O>): Call<SearchAssetsResponse, O> {
     return this.send(searchOperations.searchPost, { searchInput }, ...trailing);
   }
 }
@@ -47,10 +37,7 @@ function nextOffset(page: SearchAssetsResponse | null, requested: number): numbe
 }
 
 /** Every hit of a search: the pages are requested one after the other and their items joined in page order. */
-export function readAllSearchHits(
-  searchService: SearchService,
-  input: SearchInput,
-): Observable<SearchAssetsResponseItem[]> {
+export function readAllSearchHits(searchService: SearchService, input: SearchInput): Observable<SearchAssetsResponseItem[]> {
   const read = (offset?: number) =>
     searchService
       .searchPost(offset === undefined ? input : { ...input, offset })
@@ -60,9 +47,6 @@ export function readAllSearchHits(
       const offset = nextOffset(page, requested);
       return offset === undefined ? EMPTY : read(offset);
     }),
-    reduce<{ page: SearchAssetsResponse | null }, SearchAssetsResponseItem[]>(
-      (all, { page }) => all.concat(page?.items ?? []),
-      [],
-    ),
+    reduce<{ page: SearchAssetsResponse | null }, SearchAssetsResponseItem[]>((all, { page }) => all.concat(page?.items ?? []), []),
   );
 }

@@ -1,13 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  acceptJson,
-  acceptNothing,
-  type Call,
-  keyAndBearer,
-  type Observe,
-  type OperationDescriptor,
-  type Trailing,
-} from './api-client';
+import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { ConvertToCompanyTreeRequest, TreeEntry, TreesResponse } from './model';
 
@@ -79,11 +71,7 @@ export class TreeService extends AssetApiClient {
     return this.send(treeOperations.assetUuidChildrenGet, { uuid }, ...trailing);
   }
 
-  treeAssetUuidGet<O extends Observe = 'body'>(
-    uuid: string,
-    suppressSnapshot?: boolean,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
+  treeAssetUuidGet<O extends Observe = 'body'>(uuid: string, suppressSnapshot?: boolean, ...trailing: Trailing<O>): Call<unknown, O> {
     return this.send(treeOperations.treeAssetUuidGet, { uuid, suppressSnapshot }, ...trailing);
   }
 

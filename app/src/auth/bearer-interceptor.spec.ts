@@ -30,12 +30,8 @@ describe('receivesBearer', () => {
   });
 
   it('treats a gateway address without its final "/" as a folder', () => {
-    expect(receivesBearer('http://localhost:8080/apix/y', 'http://localhost:8080/api', 'http://localhost:8100/')).toBe(
-      false,
-    );
-    expect(receivesBearer('http://localhost:8080/api/y', 'http://localhost:8080/api', 'http://localhost:8100/')).toBe(
-      true,
-    );
+    expect(receivesBearer('http://localhost:8080/apix/y', 'http://localhost:8080/api', 'http://localhost:8100/')).toBe(false);
+    expect(receivesBearer('http://localhost:8080/api/y', 'http://localhost:8080/api', 'http://localhost:8100/')).toBe(true);
   });
 });
 

@@ -23,8 +23,7 @@ export function receivesBearer(address: string, apiUrl: string, base: string): b
 /** Adds "Authorization: Bearer <access token>" to requests for the API gateway, renewing the token first when due. */
 export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
   const settings = inject(SETTINGS);
-  if (request.headers.has('Authorization') || !receivesBearer(request.url, settings.apiUrl, inject(DOCUMENT).baseURI))
-    return next(request);
+  if (request.headers.has('Authorization') || !receivesBearer(request.url, settings.apiUrl, inject(DOCUMENT).baseURI)) return next(request);
   const signIn = inject(SignInService);
   // Deferred, so that a retried request asks for the token again.
   return defer(() => signIn.bearerToken()).pipe(

@@ -8,9 +8,7 @@ describe('provideSignIn', () => {
   it('holds the start of the app back until the sign-in has ended', async () => {
     let finish!: () => void;
     const initialize = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    TestBed.configureTestingModule({
-      providers: [provideSignIn(), { provide: SignInService, useValue: { initialize } }],
-    });
+    TestBed.configureTestingModule({ providers: [provideSignIn(), { provide: SignInService, useValue: { initialize } }] });
     const status = TestBed.inject(ApplicationInitStatus);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(initialize).toHaveBeenCalledTimes(1);

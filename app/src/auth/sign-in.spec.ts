@@ -78,8 +78,7 @@ describe('SignInService', () => {
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  const loggedText = () =>
-    [...log.info.mock.calls, ...log.warn.mock.calls, ...log.error.mock.calls].map((call) => call.join(' ')).join('\n');
+  const loggedText = () => [...log.info.mock.calls, ...log.warn.mock.calls, ...log.error.mock.calls].map((call) => call.join(' ')).join('\n');
 
   describe('start sequence', () => {
     it('on a first start asks for a sign-in with offline_access and never ends', async () => {
@@ -136,8 +135,7 @@ describe('SignInService', () => {
       store.entries.set(storedTokensKey, { token: 'old-access', refreshToken: 'old-refresh' });
       let finishRemoval!: () => void;
       const remove = store.remove.bind(store);
-      store.remove = (key: string) =>
-        new Promise<void>((resolve) => (finishRemoval = () => void remove(key).then(resolve)));
+      store.remove = (key: string) => new Promise<void>((resolve) => (finishRemoval = () => void remove(key).then(resolve)));
       client.init.mockImplementation(async () => {
         client.onAuthLogout!();
         throw new Error('refresh refused');
@@ -200,12 +198,7 @@ describe('SignInService', () => {
     });
 
     it('stores the renewed pair on a successful sign-in or renewal, and removes it on sign-out', async () => {
-      Object.assign(client, {
-        token: 'new-access',
-        refreshToken: 'new-refresh',
-        tokenParsed: offline,
-        refreshTokenParsed: offline,
-      });
+      Object.assign(client, { token: 'new-access', refreshToken: 'new-refresh', tokenParsed: offline, refreshTokenParsed: offline });
       client.onAuthRefreshSuccess!();
       await settle();
       expect(store.entries.get(storedTokensKey)).toEqual({ token: 'new-access', refreshToken: 'new-refresh' });
@@ -218,12 +211,7 @@ describe('SignInService', () => {
     });
 
     it('logs each event by name with its arguments, and unknown ones as such, never a token', async () => {
-      Object.assign(client, {
-        token: 'eyJhbGciOi.secret-access.sig',
-        refreshToken: 'eyJhbGciOi.secret-refresh.sig',
-        tokenParsed: offline,
-        refreshTokenParsed: offline,
-      });
+      Object.assign(client, { token: 'eyJhbGciOi.secret-access.sig', refreshToken: 'eyJhbGciOi.secret-refresh.sig', tokenParsed: offline, refreshTokenParsed: offline });
       client.onAuthSuccess!();
       client.onAuthError!({ error: 'invalid_grant', error_description: 'Session not active' });
       client.onAuthRefreshError!();

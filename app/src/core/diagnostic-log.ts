@@ -19,10 +19,7 @@ export class DiagnosticLog {
   }
 
   private line(parts: unknown[]): string {
-    return parts
-      .map((part) => this.text(part))
-      .join(' ')
-      .replace(jwt, '[token]');
+    return parts.map((part) => this.text(part)).join(' ').replace(jwt, '[token]');
   }
 
   private text(part: unknown): string {

@@ -13,8 +13,8 @@ const english = {
   'assetDetail.Overview': 'Overview',
   'menu.support': 'Support',
   'menu.support.about': 'About',
-  greeting: 'Hello {{ name }}, see {{ menu.support }} and {{tabbar}}',
-  tabbar: 'the tab bar',
+  'greeting': 'Hello {{ name }}, see {{ menu.support }} and {{tabbar}}',
+  'tabbar': 'the tab bar',
 };
 const german = {
   'asset.defaultName': 'Mein(e) {{type}}',
@@ -31,10 +31,7 @@ function setUp(production = false) {
       provideHttpClientTesting(),
       provideLocalization(),
       { provide: SETTINGS, useValue: { production } as Settings },
-      {
-        provide: DiagnosticLog,
-        useValue: { info: () => undefined, warn: (line: string) => warnings.push(line), error: () => undefined },
-      },
+      { provide: DiagnosticLog, useValue: { info: () => undefined, warn: (line: string) => warnings.push(line), error: () => undefined } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -102,10 +99,7 @@ describe('the translation lookup', () => {
     expect(translate.instant('nowhere.at.all')).toBe('nowhere.at.all');
     expect(translate.instant('menu.support.about')).toBe('menu.support.about');
     expect(translate.instant('nowhere.at.all')).toBe('nowhere.at.all');
-    expect(warnings).toEqual([
-      'missing translation for "nowhere.at.all" in "de"',
-      'missing translation for "menu.support.about" in "de"',
-    ]);
+    expect(warnings).toEqual(['missing translation for "nowhere.at.all" in "de"', 'missing translation for "menu.support.about" in "de"']);
   });
 
   it('writes no warning about missing keys in production', () => {

@@ -67,8 +67,7 @@ export class PlaceholderCompiler extends TranslateCompiler {
   compileTranslations(translations: TranslationObject, _lang: string): InterpolatableTranslationObject {
     const compiled: InterpolatableTranslationObject = {};
     for (const [key, text] of Object.entries(translations)) {
-      compiled[key] =
-        typeof text === 'string' ? (params?: Params) => fillPlaceholders(text, params, translations) : text;
+      compiled[key] = typeof text === 'string' ? (params?: Params) => fillPlaceholders(text, params, translations) : text;
     }
     return compiled;
   }
@@ -93,9 +92,7 @@ export class TranslationFileLoader extends TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     let file = this.files.get(lang);
     if (!file) {
-      file = this.http
-        .get<TranslationObject>(`assets/i18n/${lang}.json`)
-        .pipe(retry(2), shareReplay({ bufferSize: 1, refCount: false }));
+      file = this.http.get<TranslationObject>(`assets/i18n/${lang}.json`).pipe(retry(2), shareReplay({ bufferSize: 1, refCount: false }));
       this.files.set(lang, file);
     }
     return file;

@@ -10,17 +10,12 @@ const texts: Record<string, string> = { 'textPopover.cancel': 'Cancel', 'textPop
 describe('MessagePopoverComponent', () => {
   function render(inputs: { label: string; text: string; submitText?: string }) {
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: TranslateService, useValue: { instant: (key: string) => texts[key] ?? key } },
-      ],
+      providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true }), { provide: TranslateService, useValue: { instant: (key: string) => texts[key] ?? key } }],
     });
     const fixture = TestBed.createComponent(MessagePopoverComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     // The popover element the component lives in, as Ionic would create it.
-    const host = document.createElement('ion-popover') as HTMLElement & {
-      dismiss: (data: unknown, role?: string) => Promise<boolean>;
-    };
+    const host = document.createElement('ion-popover') as HTMLElement & { dismiss: (data: unknown, role?: string) => Promise<boolean> };
     const roles: (string | undefined)[] = [];
     host.dismiss = async (_data, role) => {
       roles.push(role);
@@ -73,10 +68,7 @@ describe('MessagePopover', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: PopoverController,
-          useValue: { create: async (options: Record<string, unknown>) => (created.push(options), fakePopover) },
-        },
+        { provide: PopoverController, useValue: { create: async (options: Record<string, unknown>) => (created.push(options), fakePopover) } },
         { provide: DiagnosticLog, useValue: { error: (line: string) => errors.push(line) } },
       ],
     });
@@ -87,11 +79,7 @@ describe('MessagePopover', () => {
   it('creates a translucent popover with the caller’s texts', async () => {
     const { popover, created } = setUp();
     await popover.open({ label: 'L', text: 'T', submitText: 'S' });
-    expect(created[0]).toMatchObject({
-      component: MessagePopoverComponent,
-      componentProps: { label: 'L', text: 'T', submitText: 'S' },
-      translucent: true,
-    });
+    expect(created[0]).toMatchObject({ component: MessagePopoverComponent, componentProps: { label: 'L', text: 'T', submitText: 'S' }, translucent: true });
   });
 
   it.each([

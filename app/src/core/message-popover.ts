@@ -33,9 +33,7 @@ const confirmRole = 'confirm';
         <ion-button (click)="close('cancel')">{{ cancelText }}</ion-button>
       </ion-buttons>
       <ion-buttons slot="end">
-        <ion-button strong (click)="close(submitText() ? confirmRole : 'cancel')">{{
-          submitText() || defaultSubmitText
-        }}</ion-button>
+        <ion-button strong (click)="close(submitText() ? confirmRole : 'cancel')">{{ submitText() || defaultSubmitText }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,

@@ -4,12 +4,7 @@ const respond = (status: number, body: unknown): typeof fetch =>
   (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
 
 describe('loadSettings', () => {
-  const complete = {
-    productPageBaseUrl: 'http://x/www',
-    keycloak: { url: 'u', realm: 'r', clientId: 'c' },
-    apiUrl: 'http://x/api/',
-    apiKey: 'k',
-  };
+  const complete = { productPageBaseUrl: 'http://x/www', keycloak: { url: 'u', realm: 'r', clientId: 'c' }, apiUrl: 'http://x/api/', apiKey: 'k' };
 
   it('returns a frozen record', async () => {
     const settings = await loadSettings(respond(200, complete));
@@ -18,9 +13,7 @@ describe('loadSettings', () => {
   });
 
   it('names the missing settings', async () => {
-    await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow(
-      'settings.json lacks productPageBaseUrl, keycloak, apiKey',
-    );
+    await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow('settings.json lacks productPageBaseUrl, keycloak, apiKey');
   });
 
   it('reports an unreadable file with its status', async () => {

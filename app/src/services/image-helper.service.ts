@@ -110,9 +110,7 @@ export class ImageHelperService {
 
   getProfileOrDefaultImage(entry: TreeEntry): string {
     try {
-      return present(entry.productPictureUrl)
-        ? this.productPicture(entry.productPictureUrl)
-        : this.getDefaultImage(entry.type);
+      return present(entry.productPictureUrl) ? this.productPicture(entry.productPictureUrl) : this.getDefaultImage(entry.type);
     } catch (error) {
       return this.failed(error, this.getDefaultImage(entry?.type));
     }
@@ -182,14 +180,8 @@ export class ImageHelperService {
     // Decoded before any slot is reserved, so a bad picture changes nothing on the server.
     const decoded = pictures.map((picture) => decodeDataUrl(picture.path ?? ''));
     const slots = await firstValueFrom(this.images.assetUuidImageUploadGet(assetUuid, pictures.length));
-    if (
-      !Array.isArray(slots) ||
-      slots.length < pictures.length ||
-      slots.some((slot) => !slot.uuid || !slot.presignedUrl)
-    ) {
-      throw new Error(
-        `the server gave ${Array.isArray(slots) ? slots.length : 'no'} usable upload slots for ${pictures.length} pictures`,
-      );
+    if (!Array.isArray(slots) || slots.length < pictures.length || slots.some((slot) => !slot.uuid || !slot.presignedUrl)) {
+      throw new Error(`the server gave ${Array.isArray(slots) ? slots.length : 'no'} usable upload slots for ${pictures.length} pictures`);
     }
     decoded.forEach(({ type, bytes }, i) => {
       const value: CachedImage = { bytes: bytes.buffer, type };
@@ -203,9 +195,7 @@ export class ImageHelperService {
       );
     }
     await Promise.all(
-      pictures.map((picture, i) =>
-        this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!),
-      ),
+      pictures.map((picture, i) => this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!)),
     );
   }
 
@@ -226,9 +216,7 @@ export class ImageHelperService {
   async deleteImages(assetUuid: string, records: PictureRecord[]): Promise<void> {
     await Promise.all(
       records.map((record) =>
-        firstValueFrom(this.images.assetUuidImageImageUuidDelete(assetUuid, record.id as string), {
-          defaultValue: null,
-        }),
+        firstValueFrom(this.images.assetUuidImageImageUuidDelete(assetUuid, record.id as string), { defaultValue: null }),
       ),
     );
   }

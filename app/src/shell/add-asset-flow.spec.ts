@@ -58,16 +58,10 @@ describe('AddAssetFlow', () => {
       providers: [
         { provide: LicensingService, useValue: { licensingQuotaGet: () => (events.push('quota requested'), answer) } },
         { provide: LoadingController, useValue: loading },
-        {
-          provide: MessagePopover,
-          useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) },
-        },
+        { provide: MessagePopover, useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) } },
         { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => void events.push(`go ${url}`) } },
-        {
-          provide: DiagnosticLog,
-          useValue: { info: (line: string) => events.push(line), warn: (line: string) => events.push(line) },
-        },
+        { provide: DiagnosticLog, useValue: { info: (line: string) => events.push(line), warn: (line: string) => events.push(line) } },
         ...(withForm ? [{ provide: ASSET_FORM, useValue: form }] : []),
       ],
     });
@@ -77,11 +71,7 @@ describe('AddAssetFlow', () => {
   }
 
   it('opens the form below the asset opened last when the plan has room', async () => {
-    const { flow, events, opened, popovers } = setUp(of({ assetLimit: 100, assetUsage: 3 }), {
-      uuid: 'a2',
-      customName: 'Line 4',
-      permissions: 'rw',
-    });
+    const { flow, events, opened, popovers } = setUp(of({ assetLimit: 100, assetUsage: 3 }), { uuid: 'a2', customName: 'Line 4', permissions: 'rw' });
     await flow.addAsset();
     expect(events).toEqual(['waiting shown', 'quota requested', 'waiting closed']);
     expect(opened).toEqual([{ mode: 'add', parentUuid: 'a2', parentName: 'Line 4' }]);
@@ -95,11 +85,7 @@ describe('AddAssetFlow', () => {
   });
 
   it('writes the asset form’s absence to the log while no feature provides it', async () => {
-    const { flow, events } = setUp(
-      of({ assetLimit: 100, assetUsage: 3 }),
-      { uuid: 'a2', customName: 'Line 4', permissions: 'rw' },
-      false,
-    );
+    const { flow, events } = setUp(of({ assetLimit: 100, assetUsage: 3 }), { uuid: 'a2', customName: 'Line 4', permissions: 'rw' }, false);
     await flow.addAsset();
     expect(events).toEqual(['waiting shown', 'quota requested', 'waiting closed', 'asset form not available yet']);
   });
@@ -109,11 +95,7 @@ describe('AddAssetFlow', () => {
     await flow.addAsset();
     expect(opened).toEqual([]);
     expect(popovers).toHaveLength(1);
-    expect(popovers[0]).toMatchObject({
-      label: '[quotaLimit.label]',
-      text: '[quotaLimit.text]',
-      submitText: '[quotaLimit.submit]',
-    });
+    expect(popovers[0]).toMatchObject({ label: '[quotaLimit.label]', text: '[quotaLimit.text]', submitText: '[quotaLimit.submit]' });
     await popovers[0].event?.();
     expect(events).toContain('go /statistics');
   });
@@ -121,12 +103,7 @@ describe('AddAssetFlow', () => {
   it('closes the waiting indicator and shows nothing when the quota request fails', async () => {
     const { flow, events, opened, popovers } = setUp(throwError(() => ({ status: 500 })));
     await flow.addAsset();
-    expect(events).toEqual([
-      'waiting shown',
-      'quota requested',
-      'waiting closed',
-      'the quota pre-check of the add button failed:',
-    ]);
+    expect(events).toEqual(['waiting shown', 'quota requested', 'waiting closed', 'the quota pre-check of the add button failed:']);
     expect(opened).toEqual([]);
     expect(popovers).toEqual([]);
   });

@@ -23,12 +23,7 @@ interface Start {
   trees?: Observable<TreesResponse>;
 }
 
-async function start({
-  file = (lang) => of(lang === 'de' ? german : english),
-  stored = null,
-  profile = Promise.resolve({ email: 'ann@example.com' }),
-  trees = of({ owned: [] }),
-}: Start) {
+async function start({ file = (lang) => of(lang === 'de' ? german : english), stored = null, profile = Promise.resolve({ email: 'ann@example.com' }), trees = of({ owned: [] }) }: Start) {
   const lines: string[] = [];
   const written: [string, string][] = [];
   TestBed.configureTestingModule({
@@ -39,35 +34,12 @@ async function start({
         loader: { provide: TranslateLoader, useValue: { getTranslation: file } },
         lang: 'en',
       }),
-      {
-        provide: SETTINGS,
-        useValue: { keycloak: { url: 'http://id', realm: 'r', clientId: 'c' }, privacyUrl: 'http://p' } as Settings,
-      },
+      { provide: SETTINGS, useValue: { keycloak: { url: 'http://id', realm: 'r', clientId: 'c' }, privacyUrl: 'http://p' } as Settings },
       { provide: SignInService, useValue: { loadUserProfile: () => profile, logout: async () => undefined } },
       { provide: TreeService, useValue: { treesGet: () => trees } },
-      {
-        provide: Preferences,
-        useValue: {
-          get: async () => stored,
-          set: async (key: string, value: string) => void written.push([key, value]),
-        },
-      },
-      {
-        provide: Network,
-        useValue: {
-          watch: async () => async () => undefined,
-          isConnected: async () => true,
-          connectionType: async () => 'wifi',
-        },
-      },
-      {
-        provide: DiagnosticLog,
-        useValue: {
-          info: (l: string) => lines.push(l),
-          warn: (l: string) => lines.push(l),
-          error: (l: string) => lines.push(l),
-        },
-      },
+      { provide: Preferences, useValue: { get: async () => stored, set: async (key: string, value: string) => void written.push([key, value]) } },
+      { provide: Network, useValue: { watch: async () => async () => undefined, isConnected: async () => true, connectionType: async () => 'wifi' } },
+      { provide: DiagnosticLog, useValue: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } },
     ],
   });
   const fixture = TestBed.createComponent(App);
@@ -83,10 +55,7 @@ async function start({
 describe('the app shell at start', () => {
   it('shows its texts in the stored language, the user’s e-mail, and sets the first owned tree as root', async () => {
     const first = { uuid: 't1', name: 'First Works' };
-    const { app, element } = await start({
-      stored: 'de',
-      trees: of({ owned: [first, { uuid: 't2', name: 'Second' }] }),
-    });
+    const { app, element } = await start({ stored: 'de', trees: of({ owned: [first, { uuid: 't2', name: 'Second' }] }) });
     expect(app.language()).toBe('de');
     expect(element.textContent).toContain('Suche');
     expect(element.textContent).toContain('Abmelden');
@@ -116,18 +85,10 @@ describe('the app shell at start', () => {
   });
 
   it('logs a failed profile and trees request, leaving the e-mail empty and no root', async () => {
-    const { app, lines } = await start({
-      profile: Promise.reject(new Error('offline')),
-      trees: throwError(() => ({ status: 503 })),
-    });
+    const { app, lines } = await start({ profile: Promise.reject(new Error('offline')), trees: throwError(() => ({ status: 503 })) });
     expect(app.username()).toBe('');
     expect(TestBed.inject(SelectionStore).getRoot()).toBeUndefined();
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        'the user profile could not be loaded:',
-        'the trees could not be loaded at start, no default root:',
-      ]),
-    );
+    expect(lines).toEqual(expect.arrayContaining(['the user profile could not be loaded:', 'the trees could not be loaded at start, no default root:']));
   });
 
   it('sets no root when the user owns no tree', async () => {

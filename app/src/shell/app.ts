@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  type OnInit,
-  afterEveryRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, afterEveryRender, computed, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -43,13 +33,7 @@ import { ExternalBrowser } from '../platform/browser';
 import { Preferences } from '../platform/preferences';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { DiagnosticLog } from '../core/diagnostic-log';
-import {
-  type AppLanguage,
-  defaultLanguage,
-  initialLanguage,
-  isAvailableLanguage,
-  languageNames,
-} from '../core/localization';
+import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage, languageNames } from '../core/localization';
 import { NetworkWatch } from './network-watch';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';

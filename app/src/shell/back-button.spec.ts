@@ -17,48 +17,16 @@ describe('the back rule', () => {
     ['companies list, nothing open: the exit confirmation', {}, { closePopover: false, then: 'confirmExit' }],
     ['companies list with a trailing "/"', { url: '/assets/' }, { closePopover: false, then: 'confirmExit' }],
     ['another route: one step back', { url: '/assets/a1' }, { closePopover: false, then: 'goBack' }],
-    [
-      'the companies list with a query is another route',
-      { url: '/assets?x=1' },
-      { closePopover: false, then: 'goBack' },
-    ],
+    ['the companies list with a query is another route', { url: '/assets?x=1' }, { closePopover: false, then: 'goBack' }],
     ['statistics: one step back', { url: '/statistics' }, { closePopover: false, then: 'goBack' }],
     ['menu open: only the menu closes', { menuOpen: true }, { closePopover: false, then: 'closeMenu' }],
-    [
-      'menu open over a dialog on another route: still only the menu',
-      { menuOpen: true, dialogOpen: true, url: '/search' },
-      { closePopover: false, then: 'closeMenu' },
-    ],
-    [
-      'menu and popover open: both close',
-      { menuOpen: true, popoverOpen: true },
-      { closePopover: true, then: 'closeMenu' },
-    ],
-    [
-      'dialog open: the dialog closes',
-      { dialogOpen: true, url: '/details/7' },
-      { closePopover: false, then: 'closeDialog' },
-    ],
-    [
-      'dialog open on the companies list: the dialog, no exit confirmation',
-      { dialogOpen: true },
-      { closePopover: false, then: 'closeDialog' },
-    ],
-    [
-      'popover and dialog open: both close',
-      { popoverOpen: true, dialogOpen: true },
-      { closePopover: true, then: 'closeDialog' },
-    ],
-    [
-      'popover on the companies list: closes, and the confirmation shows',
-      { popoverOpen: true },
-      { closePopover: true, then: 'confirmExit' },
-    ],
-    [
-      'popover on another route: closes, and one step back',
-      { popoverOpen: true, url: '/faq' },
-      { closePopover: true, then: 'goBack' },
-    ],
+    ['menu open over a dialog on another route: still only the menu', { menuOpen: true, dialogOpen: true, url: '/search' }, { closePopover: false, then: 'closeMenu' }],
+    ['menu and popover open: both close', { menuOpen: true, popoverOpen: true }, { closePopover: true, then: 'closeMenu' }],
+    ['dialog open: the dialog closes', { dialogOpen: true, url: '/details/7' }, { closePopover: false, then: 'closeDialog' }],
+    ['dialog open on the companies list: the dialog, no exit confirmation', { dialogOpen: true }, { closePopover: false, then: 'closeDialog' }],
+    ['popover and dialog open: both close', { popoverOpen: true, dialogOpen: true }, { closePopover: true, then: 'closeDialog' }],
+    ['popover on the companies list: closes, and the confirmation shows', { popoverOpen: true }, { closePopover: true, then: 'confirmExit' }],
+    ['popover on another route: closes, and one step back', { popoverOpen: true, url: '/faq' }, { closePopover: true, then: 'goBack' }],
   ])('%s', (_situation, state, expected) => {
     expect(backSteps({ ...nothingOpen, ...state })).toEqual(expected);
   });
@@ -86,9 +54,7 @@ describe('BackButton', () => {
 
   function setUp({ popover = false, dialog = false, alert = false, menuOpen = false, url = '/assets' }: Open) {
     const events: string[] = [];
-    const overlay = (name: string) => ({
-      dismiss: async (_data?: unknown, role?: string) => (events.push(`${name} closed (${role})`), true),
-    });
+    const overlay = (name: string) => ({ dismiss: async (_data?: unknown, role?: string) => (events.push(`${name} closed (${role})`), true) });
     const alerts: AlertOptions[] = [];
     let alertOpen = alert;
     TestBed.configureTestingModule({
@@ -98,21 +64,14 @@ describe('BackButton', () => {
         {
           provide: AlertController,
           useValue: {
-            getTop: async () =>
-              alertOpen ? { dismiss: async () => ((alertOpen = false), events.push('alert closed'), true) } : undefined,
-            create: async (options: AlertOptions) => (
-              alerts.push(options),
-              { present: async () => void events.push('exit confirmation shown') }
-            ),
+            getTop: async () => (alertOpen ? { dismiss: async () => ((alertOpen = false), events.push('alert closed'), true) } : undefined),
+            create: async (options: AlertOptions) => (alerts.push(options), { present: async () => void events.push('exit confirmation shown') }),
           },
         },
         { provide: NavController, useValue: { back: () => void events.push('back') } },
         { provide: Router, useValue: { url } },
         { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
-        {
-          provide: ShellMenu,
-          useValue: { menuClosed: () => !menuOpen, closeMenu: () => void events.push('menu closed') },
-        },
+        { provide: ShellMenu, useValue: { menuClosed: () => !menuOpen, closeMenu: () => void events.push('menu closed') } },
         { provide: AppLifecycle, useValue: { exit: async () => void events.push('app ended') } },
       ],
     });
@@ -144,11 +103,7 @@ describe('BackButton', () => {
     expect(events).toEqual(['alert closed', 'exit confirmation shown']);
     expect(alerts).toHaveLength(1);
     const [confirmation] = alerts;
-    expect(confirmation).toMatchObject({
-      header: '[exit.confirmExit]',
-      message: '[exit.doYouWantToClose]',
-      backdropDismiss: false,
-    });
+    expect(confirmation).toMatchObject({ header: '[exit.confirmExit]', message: '[exit.doYouWantToClose]', backdropDismiss: false });
     const [stay, exit] = confirmation.buttons as AlertButton[];
     expect(stay).toMatchObject({ text: '[exit.stay]', role: 'cancel' });
     expect(stay.handler).toBeUndefined();

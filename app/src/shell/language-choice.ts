@@ -13,12 +13,7 @@ export class LanguageChoice {
   async open(current: AppLanguage, chosen: (code: string) => void): Promise<void> {
     const choice = await this.alerts.create({
       header: this.translate.instant('menu.user.language'),
-      inputs: availableLanguages.map((code) => ({
-        type: 'radio' as const,
-        label: languageNames[code],
-        value: code,
-        checked: code === current,
-      })),
+      inputs: availableLanguages.map((code) => ({ type: 'radio' as const, label: languageNames[code], value: code, checked: code === current })),
       buttons: [
         { text: this.translate.instant('menu.user.cancel'), role: 'cancel' },
         { text: this.translate.instant('menu.user.ok'), handler: (code: string) => chosen(code) },

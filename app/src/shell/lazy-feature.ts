@@ -7,11 +7,7 @@ type AsyncMethod<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promi
  * Provides `token` by the feature's class, loaded with `load` (an `import()`) on the first call of
  * one of `methods`: the feature stays out of the start bundle and the shell never imports it.
  */
-export function provideLazyFeature<T>(
-  token: InjectionToken<T>,
-  load: () => Promise<Type<T>>,
-  methods: readonly AsyncMethod<T>[],
-): Provider {
+export function provideLazyFeature<T>(token: InjectionToken<T>, load: () => Promise<Type<T>>, methods: readonly AsyncMethod<T>[]): Provider {
   return {
     provide: token,
     useFactory: () => {

@@ -16,41 +16,28 @@ describe('NetworkWatch', () => {
         {
           provide: Network,
           useValue: {
-            watch: async (listener: (connected: boolean) => void) => (
-              (emit = listener),
-              async () => void (stopped = true)
-            ),
+            watch: async (listener: (connected: boolean) => void) => ((emit = listener), async () => void (stopped = true)),
             isConnected: async () => connectedAtStart,
             connectionType: async () => connectionType,
           },
         },
-        {
-          provide: DiagnosticLog,
-          useValue: { info: (line: string) => lines.push(line), warn: (line: string) => lines.push(line) },
-        },
+        { provide: DiagnosticLog, useValue: { info: (line: string) => lines.push(line), warn: (line: string) => lines.push(line) } },
       ],
     });
     const stop = await TestBed.inject(NetworkWatch).start();
     return { lines, emit: (connected: boolean) => emit(connected), stop, isStopped: () => stopped };
   }
 
-  it.each([['wifi'], ['4g'], ['cellular']])(
-    'logs the loss, the return and, 3000 ms later, a %s connection',
-    async (type) => {
-      const { lines, emit } = await setUp(type);
-      emit(false);
-      emit(true);
-      expect(lines).toEqual(['network was disconnected :-(', 'network connected!']);
-      await vi.advanceTimersByTimeAsync(2999);
-      expect(lines).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(lines).toEqual([
-        'network was disconnected :-(',
-        'network connected!',
-        'we got a wifi connection, woohoo!',
-      ]);
-    },
-  );
+  it.each([['wifi'], ['4g'], ['cellular']])('logs the loss, the return and, 3000 ms later, a %s connection', async (type) => {
+    const { lines, emit } = await setUp(type);
+    emit(false);
+    emit(true);
+    expect(lines).toEqual(['network was disconnected :-(', 'network connected!']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(lines).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines).toEqual(['network was disconnected :-(', 'network connected!', 'we got a wifi connection, woohoo!']);
+  });
 
   it.each([['unknown'], ['none']])('writes no connection line for a %s connection', async (type) => {
     const { lines, emit } = await setUp(type);

@@ -35,8 +35,7 @@ export class NetworkWatch {
 
   private async logConnectionType(): Promise<void> {
     try {
-      if (connectionTypesWorthALine.includes(await this.network.connectionType()))
-        this.log.info('we got a wifi connection, woohoo!');
+      if (connectionTypesWorthALine.includes(await this.network.connectionType())) this.log.info('we got a wifi connection, woohoo!');
     } catch (error) {
       this.log.warn('the connection type could not be read:', error);
     }

@@ -9,26 +9,10 @@ import { ScanButtonFlow, scanOutcome } from './scan-flow';
 
 describe('scanOutcome', () => {
   it.each<[string, ScanResult, ReturnType<typeof scanOutcome>]>([
-    [
-      'a product with a name opens the scan result',
-      { PartNumber: '1234567', details: { Product: { Name: 'Pressure sensor' } } },
-      { show: 'result' },
-    ],
-    [
-      'a product without a name is an error',
-      { PartNumber: '1234567', details: { Product: { Name: '' } } },
-      { show: 'error' },
-    ],
-    [
-      'a link opens the child list of its last segment',
-      { link: 'https://assets.tarvo.com/asset/a-42' },
-      { show: 'assets', uuid: 'a-42' },
-    ],
-    [
-      'a link with a trailing "/" names the same asset',
-      { link: 'https://assets.tarvo.com/asset/a-42/' },
-      { show: 'assets', uuid: 'a-42' },
-    ],
+    ['a product with a name opens the scan result', { PartNumber: '1234567', details: { Product: { Name: 'Pressure sensor' } } }, { show: 'result' }],
+    ['a product without a name is an error', { PartNumber: '1234567', details: { Product: { Name: '' } } }, { show: 'error' }],
+    ['a link opens the child list of its last segment', { link: 'https://assets.tarvo.com/asset/a-42' }, { show: 'assets', uuid: 'a-42' }],
+    ['a link with a trailing "/" names the same asset', { link: 'https://assets.tarvo.com/asset/a-42/' }, { show: 'assets', uuid: 'a-42' }],
     ['a link ending in a dot segment names no asset', { link: 'https://assets.tarvo.com/asset/..' }, { show: 'error' }],
     ['a link of slashes only names no asset', { link: '///' }, { show: 'error' }],
     ['a cancelled scan shows nothing', { canceled: true }, { show: 'nothing' }],
@@ -59,34 +43,18 @@ describe('the scan button', () => {
     TestBed.configureTestingModule({
       providers: [
         ...(options.flow === false ? [] : [{ provide: SCAN_FLOW, useValue: flow }]),
-        {
-          provide: Preferences,
-          useValue: { get: async (key: string) => (key === 'hideScanInfo' ? (options.hideScanInfo ?? null) : null) },
-        },
+        { provide: Preferences, useValue: { get: async (key: string) => (key === 'hideScanInfo' ? (options.hideScanInfo ?? null) : null) } },
         { provide: MessagePopover, useValue: { open: async (o: MessagePopoverOptions) => void popovers.push(o) } },
         { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
-        {
-          provide: Router,
-          useValue: { navigate: async (commands: string[]) => calls.push(`go ${commands.join(' ')}`) },
-        },
-        {
-          provide: DiagnosticLog,
-          useValue: {
-            info: (line: string) => lines.push(line),
-            warn: () => undefined,
-            error: (line: string) => lines.push(line),
-          },
-        },
+        { provide: Router, useValue: { navigate: async (commands: string[]) => calls.push(`go ${commands.join(' ')}`) } },
+        { provide: DiagnosticLog, useValue: { info: (line: string) => lines.push(line), warn: () => undefined, error: (line: string) => lines.push(line) } },
       ],
     });
     return { scan: TestBed.inject(ScanButtonFlow), calls, popovers, lines };
   }
 
   it('shows the hint first and scans when it closes with "submit"', async () => {
-    const { scan, calls } = setUp({
-      hintRole: 'submit',
-      result: { PartNumber: '1234567', details: { Product: { Name: 'Sensor' } } },
-    });
+    const { scan, calls } = setUp({ hintRole: 'submit', result: { PartNumber: '1234567', details: { Product: { Name: 'Sensor' } } } });
     await scan.scanInfo();
     expect(calls).toEqual(['hint', 'scan', 'result 1234567']);
   });

@@ -7,8 +7,7 @@ import { MessagePopover } from '../core/message-popover';
 import { SCAN_FLOW, type ScanResult } from '../core/scan-flow-token';
 
 /** What the scan button does with a result. */
-export type ScanOutcome =
-  { show: 'result' } | { show: 'assets'; uuid: string } | { show: 'error' } | { show: 'nothing' };
+export type ScanOutcome = { show: 'result' } | { show: 'assets'; uuid: string } | { show: 'error' } | { show: 'nothing' };
 
 export function scanOutcome(result: ScanResult): ScanOutcome {
   if (result.details?.Product?.Name) return { show: 'result' };
@@ -73,9 +72,6 @@ export class ScanButtonFlow {
   }
 
   scanError(): Promise<void> {
-    return this.popover.open({
-      label: this.translate.instant('uploadError.label'),
-      text: this.translate.instant('scanError.text'),
-    });
+    return this.popover.open({ label: this.translate.instant('uploadError.label'), text: this.translate.instant('scanError.text') });
   }
 }

@@ -29,18 +29,14 @@ const validators = {
   wire: new Ajv2020({ strict: false, coerceTypes: true, validateFormats: false, logger: false }),
   body: new Ajv2020({ strict: false, validateFormats: false, logger: false }),
 };
-for (const ajv of Object.values(validators))
-  for (const [id, document] of Object.entries(documents)) ajv.addSchema(document, id);
+for (const ajv of Object.values(validators)) for (const [id, document] of Object.entries(documents)) ajv.addSchema(document, id);
 
 /** Points the document's local references at the document, so that one part can be compiled alone. */
 function anchored(value: unknown, id: string): unknown {
   if (Array.isArray(value)) return value.map((item) => anchored(item, id));
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [
-        key,
-        key === '$ref' && typeof inner === 'string' ? `${id}${inner}` : anchored(inner, id),
-      ]),
+      Object.entries(value).map(([key, inner]) => [key, key === '$ref' && typeof inner === 'string' ? `${id}${inner}` : anchored(inner, id)]),
     );
   }
   return value;
@@ -56,9 +52,8 @@ function findOperation(id: ContractId, operationId: string) {
   for (const [path, item] of Object.entries(document.paths)) {
     for (const [method, operation] of Object.entries(item)) {
       if (method === 'parameters' || (operation as Operation).operationId !== operationId) continue;
-      const parameters = [...(item.parameters ?? []), ...((operation as Operation).parameters ?? [])].map(
-        (parameter) =>
-          '$ref' in parameter ? document.components.parameters![parameter.$ref.split('/').pop()!] : parameter,
+      const parameters = [...(item.parameters ?? []), ...((operation as Operation).parameters ?? [])].map((parameter) =>
+        '$ref' in parameter ? document.components.parameters![parameter.$ref.split('/').pop()!] : parameter,
       );
       return { path, method: method.toUpperCase(), operation: operation as Operation, parameters, document };
     }
@@ -75,17 +70,13 @@ export function departures(request: HttpRequest<unknown>, id: ContractId, base: 
   if (request.method !== method) problems.push(`method ${request.method}, contract ${method}`);
 
   const names: string[] = [];
-  const pattern = new RegExp(
-    `^${base}${path.replace(/\{(\w+)\}/g, (_, name: string) => (names.push(name), '([^/]+)'))}$`,
-  );
+  const pattern = new RegExp(`^${base}${path.replace(/\{(\w+)\}/g, (_, name: string) => (names.push(name), '([^/]+)'))}$`);
   const match = pattern.exec(request.url);
   if (!match) problems.push(`path ${request.url} does not fit ${path}`);
   names.forEach((name, index) => {
     const parameter = parameters.find((entry) => entry.in === 'path' && entry.name === name);
     const value = match ? decodeURIComponent(match[index + 1]) : '';
-    const error = parameter
-      ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value })
-      : `undeclared path parameter ${name}`;
+    const error = parameter ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value }) : `undeclared path parameter ${name}`;
     if (error) problems.push(`path parameter ${name}: ${error}`);
   });
 
@@ -93,21 +84,16 @@ export function departures(request: HttpRequest<unknown>, id: ContractId, base: 
   for (const key of request.params.keys()) {
     const parameter = query.find((entry) => entry.name === key);
     const values = request.params.getAll(key) ?? [];
-    const error = parameter
-      ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value: values[0] })
-      : 'not declared';
+    const error = parameter ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value: values[0] }) : 'not declared';
     if (error) problems.push(`query ${key}: ${error}`);
   }
   for (const parameter of query) {
-    if (parameter.required && !request.params.has(parameter.name))
-      problems.push(`required query ${parameter.name} missing`);
+    if (parameter.required && !request.params.has(parameter.name)) problems.push(`required query ${parameter.name} missing`);
   }
   const move = request.headers.get('x-move-asset');
   if (move !== null) {
     const parameter = parameters.find((entry) => entry.in === 'header' && entry.name.toLowerCase() === 'x-move-asset');
-    const error = parameter
-      ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value: move })
-      : 'not declared';
+    const error = parameter ? check('wire', { type: 'object', properties: { value: parameter.schema } }, id, { value: move }) : 'not declared';
     if (error) problems.push(`header x-move-asset: ${error}`);
   }
 
@@ -118,8 +104,7 @@ export function departures(request: HttpRequest<unknown>, id: ContractId, base: 
     if (operation.requestBody.required) problems.push('sends no body, the contract requires one');
   } else {
     const media = operation.requestBody.content[contentType ?? ''];
-    if (!media)
-      problems.push(`body as ${contentType}, contract takes ${Object.keys(operation.requestBody.content).join()}`);
+    if (!media) problems.push(`body as ${contentType}, contract takes ${Object.keys(operation.requestBody.content).join()}`);
     else {
       const error = check('body', media.schema, id, request.body);
       if (error) problems.push(`body: ${error}`);
@@ -136,9 +121,7 @@ export function departures(request: HttpRequest<unknown>, id: ContractId, base: 
   }
 
   const schemes = (operation.security ?? document.security ?? []).flatMap((entry) => Object.keys(entry));
-  if ((request.headers.get('X-API-KEY') !== null) !== schemes.includes('ApiKeyAuth'))
-    problems.push(`API key sent against ${schemes.join()}`);
-  if (request.headers.get('Authorization') !== null && !schemes.includes('BearerAuth'))
-    problems.push(`bearer sent against ${schemes.join()}`);
+  if ((request.headers.get('X-API-KEY') !== null) !== schemes.includes('ApiKeyAuth')) problems.push(`API key sent against ${schemes.join()}`);
+  if (request.headers.get('Authorization') !== null && !schemes.includes('BearerAuth')) problems.push(`bearer sent against ${schemes.join()}`);
   return problems;
 }

@@ -122,7 +122,8 @@ export class AssetList {
   private readonly scrolledIntoList = signal(0);
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   protected readonly window = computed(
-    () => rowWindow(this.rows().length, assetRowHeight, this.scrolledIntoList(), this.viewportHeight(), overscanRows),
+    () =>
+      rowWindow(this.rows().length, assetRowHeight, this.scrolledIntoList(), this.viewportHeight(), overscanRows),
     { equal: sameWindow },
   );
   protected readonly shownRows = computed(() => {
@@ -309,8 +310,7 @@ export class AssetList {
 
   /** Long lists follow the scrolling of the content they sit in. */
   private async watchScrolling(): Promise<void> {
-    const content = this.host.nativeElement.closest('ion-content') as
-      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const content = this.host.nativeElement.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     if (!content || typeof content.getScrollElement !== 'function') return;
     const element = await content.getScrollElement();
     if (this.destroyed) return;

@@ -5,31 +5,16 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { TitleOnlyPage, type TitleOnlyData } from './title-only-page';
 
-const english = {
-  'statistics.title': 'Asset statistics',
-  'menu.support.about': 'About',
-  'menu.info.imprint': 'Imprint',
-};
-const info: TitleOnlyData = {
-  titleKeyByConfig: {
-    keys: { about: 'menu.support.about', imprint: 'menu.info.imprint' },
-    absent: 'menu.support.about',
-  },
-};
+const english = { 'statistics.title': 'Asset statistics', 'menu.support.about': 'About', 'menu.info.imprint': 'Imprint' };
+const info: TitleOnlyData = { titleKeyByConfig: { keys: { about: 'menu.support.about', imprint: 'menu.info.imprint' }, absent: 'menu.support.about' } };
 
 function render(data: TitleOnlyData, query: Params = {}) {
   const queryParams = new BehaviorSubject(convertToParamMap(query));
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      provideTranslateService({
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(english) } },
-        lang: 'en',
-      }),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { data, queryParamMap: queryParams.value }, queryParamMap: queryParams },
-      },
+      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(english) } }, lang: 'en' }),
+      { provide: ActivatedRoute, useValue: { snapshot: { data, queryParamMap: queryParams.value }, queryParamMap: queryParams } },
     ],
   });
   const fixture = TestBed.createComponent(TitleOnlyPage);

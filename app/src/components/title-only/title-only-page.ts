@@ -32,9 +32,7 @@ export interface TitleOnlyData {
 export class TitleOnlyPage {
   private readonly route = inject(ActivatedRoute);
   private readonly data: TitleOnlyData = this.route.snapshot.data;
-  private readonly queryParams = toSignal(this.route.queryParamMap, {
-    initialValue: this.route.snapshot.queryParamMap,
-  });
+  private readonly queryParams = toSignal(this.route.queryParamMap, { initialValue: this.route.snapshot.queryParamMap });
 
   /** Follows `config` while the page is open, so the menu can switch it in place. */
   protected readonly titleKey = computed(() => {

@@ -75,11 +75,7 @@ describe('AssetDetailPage', () => {
   let loading: { create: ReturnType<typeof vi.fn> };
   let phone: boolean;
   let presignedUrl: ReturnType<typeof vi.fn>;
-  let files: {
-    download: ReturnType<typeof vi.fn>;
-    downloadToData: ReturnType<typeof vi.fn>;
-    open: ReturnType<typeof vi.fn>;
-  };
+  let files: { download: ReturnType<typeof vi.fn>; downloadToData: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<AssetDetailPage>;
 
   beforeEach(() => {
@@ -97,9 +93,7 @@ describe('AssetDetailPage', () => {
     pictures = {
       needImageLoadGetAssetResponse: vi.fn((asset: GetAssetResponse) => !!asset.profilePicture?.uuid),
       getProfileOrDefaultGetAssetResponse: vi.fn(() => 'assets/images/company.svg'),
-      getImageTreeEntryGetAssetResponse: vi.fn(
-        async (asset: GetAssetResponse) => `blob:${asset.profilePicture?.uuid}_small`,
-      ),
+      getImageTreeEntryGetAssetResponse: vi.fn(async (asset: GetAssetResponse) => `blob:${asset.profilePicture?.uuid}_small`),
       proxyImage: vi.fn(async (id: string) => `blob:${id}`),
       release: vi.fn(),
     };
@@ -121,23 +115,10 @@ describe('AssetDetailPage', () => {
         provideTranslateService({ lang: 'en' }),
         {
           provide: ActivatedRoute,
-          useValue: {
-            paramMap: params,
-            snapshot: {
-              get queryParamMap() {
-                return query;
-              },
-            },
-          },
+          useValue: { paramMap: params, snapshot: { get queryParamMap() { return query; } } },
         },
-        {
-          provide: SETTINGS,
-          useValue: { productPageBaseUrl: base, tileUrl: 'http://tiles.test/{s}/{z}/{x}/{y}.png' } as Settings,
-        },
-        {
-          provide: PlatformInfo,
-          useValue: { isPhone: () => phone, isMobileBrowser: () => false, isBrowser: () => !phone },
-        },
+        { provide: SETTINGS, useValue: { productPageBaseUrl: base, tileUrl: 'http://tiles.test/{s}/{z}/{x}/{y}.png' } as Settings },
+        { provide: PlatformInfo, useValue: { isPhone: () => phone, isMobileBrowser: () => false, isBrowser: () => !phone } },
         { provide: Files, useValue: files },
         { provide: AssetService, useValue: assets },
         {
@@ -147,10 +128,7 @@ describe('AssetDetailPage', () => {
             assetUuidDocumentDocumentUuidPresignedUrlGet: presignedUrl,
           },
         },
-        {
-          provide: GeoLocationService,
-          useValue: { assetUuidLocationGet: vi.fn((uuid: string) => locationAnswers.call(uuid)) },
-        },
+        { provide: GeoLocationService, useValue: { assetUuidLocationGet: vi.fn((uuid: string) => locationAnswers.call(uuid)) } },
         { provide: ProductService, useValue: products },
         { provide: ImageHelperService, useValue: pictures },
         { provide: MessagePopover, useValue: popover },
@@ -205,11 +183,7 @@ describe('AssetDetailPage', () => {
     ['relations but no successor', { Relation: [{ Type: 'CLOUD_APP', Target: { Name: 'Cloud view' } }] }, true],
     ['no relations', undefined, false],
   ])('a phased-out product with %s shows the successors heading: %s', async (_, relations, heading) => {
-    answer(assetAnswers.pending.get('a'), {
-      uuid: 'a',
-      typeId: 2,
-      details: { vendor: 'TARVO', partNumber: '1234567' },
-    });
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
     answer(productAnswers.pending.get('1234567'), {
       Product: { ERPData: { Logistics: { ProductPhase: 'PhasedOut' } }, Relations: relations },
     });
@@ -220,11 +194,7 @@ describe('AssetDetailPage', () => {
   });
 
   it('gives an eight-digit part number of the maker no phase-out check, yet the literature placeholders', async () => {
-    answer(assetAnswers.pending.get('a'), {
-      uuid: 'a',
-      typeId: 2,
-      details: { vendor: 'TARVO', partNumber: '12345678' },
-    });
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '12345678' } });
     await render();
     expect(products.productDetailsGet).not.toHaveBeenCalled();
     expect(page().querySelector('.phase-out')).toBeNull();
@@ -239,11 +209,7 @@ describe('AssetDetailPage', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { ...english, 'assetDetail.operationInstruction': 'Betriebsanleitung' });
     translate.use('de');
-    answer(assetAnswers.pending.get('a'), {
-      uuid: 'a',
-      typeId: 2,
-      details: { vendor: 'TARVO', partNumber: '1234567' },
-    });
+    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
     fixture.componentInstance.segmentChanged('document');
     const documentRequest = products.productDetailsGet.mock.results.at(-1)?.value as Subject<ProductDetailsResponse>;
     answer(documentRequest, {
@@ -258,13 +224,11 @@ describe('AssetDetailPage', () => {
       },
     });
     await render();
-    const link = [...page().querySelectorAll('ion-item')].find((item) =>
-      item.textContent?.includes('Betriebsanleitung'),
-    );
+    const link = [...page().querySelectorAll('ion-item')].find((item) => item.textContent?.includes('Betriebsanleitung'));
     expect((link as HTMLElement & { href?: string })?.href).toBe(`${base}/manual-en.pdf`);
   });
 
-  it("labels the back button with the display name in German and leads to the asset's children", async () => {
+  it('labels the back button with the display name in German and leads to the asset\'s children', async () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { ...english, 'assetDetail.Overview': '{{name}} Übersicht' });
     translate.use('de');
@@ -331,12 +295,7 @@ describe('AssetDetailPage', () => {
   it('shows the map with the marker at a real position', async () => {
     answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');
-    answer(locationAnswers.pending.get('a'), {
-      city: 'Freiburg',
-      country: 'DEU',
-      latitude: '47.99',
-      longitude: '7.85',
-    });
+    answer(locationAnswers.pending.get('a'), { city: 'Freiburg', country: 'DEU', latitude: '47.99', longitude: '7.85' });
     await render();
     expect(page().querySelector('.map')?.classList.contains('hidden')).toBe(false);
     expect(page().querySelector('.map img.leaflet-marker-icon')).not.toBeNull();
@@ -379,12 +338,7 @@ describe('AssetDetailPage', () => {
     it('release a late picture instead of showing it', async () => {
       let resolve: (url: string) => void = () => undefined;
       pictures['proxyImage'].mockImplementationOnce(() => new Promise<string>((done) => (resolve = done)));
-      answer(assetAnswers.pending.get('a'), {
-        uuid: 'a',
-        typeId: 5,
-        profilePicture: { uuid: 'p' },
-        images: [{ uuid: 'p' }],
-      });
+      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, profilePicture: { uuid: 'p' }, images: [{ uuid: 'p' }] });
       params.next(convertToParamMap({ id: 'b' }));
       resolve('blob:late');
       await render();
@@ -405,10 +359,7 @@ describe('AssetDetailPage', () => {
       expect.objectContaining({ profilePicture: { uuid: 'new2' } }),
     );
     expect(pictures['proxyImage'].mock.calls.map(([id]) => id)).toEqual(['new1', 'new2']);
-    expect([...page().querySelectorAll('.slide')].map((image) => image.getAttribute('src'))).toEqual([
-      'blob:new1',
-      'blob:new2',
-    ]);
+    expect([...page().querySelectorAll('.slide')].map((image) => image.getAttribute('src'))).toEqual(['blob:new1', 'blob:new2']);
     expect(page().querySelector('img.profile')?.getAttribute('src')).toBe('blob:new2_small');
   });
 
@@ -436,12 +387,7 @@ describe('AssetDetailPage', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(
       [],
-      expect.objectContaining({
-        queryParams: { view: 'document' },
-        queryParamsHandling: 'merge',
-        replaceUrl: true,
-        preserveFragment: true,
-      }),
+      expect.objectContaining({ queryParams: { view: 'document' }, queryParamsHandling: 'merge', replaceUrl: true, preserveFragment: true }),
     );
   });
 
@@ -512,9 +458,7 @@ describe('AssetDetailPage', () => {
       await withDocument();
       fixture.componentInstance.segmentChanged('document');
       await render();
-      const entry = [...page().querySelectorAll<HTMLElement>('ion-item')].find((item) =>
-        item.textContent?.includes('Manual'),
-      );
+      const entry = [...page().querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Manual'));
       entry?.click();
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
       expect(files.downloadToData).toHaveBeenCalledWith(url, 'Manual');

@@ -276,8 +276,7 @@ export class AssetDetailPage implements AfterViewInit {
             const language = this.translate.getCurrentLang() ?? 'en';
             this.productDetails.set(productDetails(answer?.Product, this.settings.productPageBaseUrl, language));
           },
-          error: (error: unknown) =>
-            this.log.warn('product literature could not be loaded:', partNumber, reason(error)),
+          error: (error: unknown) => this.log.warn('product literature could not be loaded:', partNumber, reason(error)),
         });
       }
     }
@@ -357,10 +356,7 @@ export class AssetDetailPage implements AfterViewInit {
   }
 
   /** Until the asset form is provided nothing opens and nothing changes. */
-  private async openAssetForm(
-    asset: GetAssetResponse,
-    mode: 'update' | 'updateCompany',
-  ): Promise<AssetFormResult | undefined> {
+  private async openAssetForm(asset: GetAssetResponse, mode: 'update' | 'updateCompany'): Promise<AssetFormResult | undefined> {
     if (!this.assetForm) {
       this.log.warn('asset form not available yet', mode, asset.uuid);
       return undefined;
@@ -382,8 +378,7 @@ export class AssetDetailPage implements AfterViewInit {
         this.phasedOut.set(phasedOutInfo(answer?.Product));
         this.relations.set(softwareRelations(answer?.Product) ?? []);
       },
-      error: (error: unknown) =>
-        this.log.warn('product life cycle could not be loaded:', details.partNumber, reason(error)),
+      error: (error: unknown) => this.log.warn('product life cycle could not be loaded:', details.partNumber, reason(error)),
     });
   }
 

@@ -40,11 +40,7 @@ describe('AssetListPage', () => {
   let treesAnswer: Subject<TreesResponse>;
   let quota: () => ReturnType<LicensingService['licensingQuotaGet']>;
   let popovers: MessagePopoverOptions[];
-  let nav: {
-    navigateRoot: ReturnType<typeof vi.fn>;
-    navigateBack: ReturnType<typeof vi.fn>;
-    navigateForward: ReturnType<typeof vi.fn>;
-  };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let info: ReturnType<typeof vi.fn>;
 
   async function create(uuid?: string): Promise<void> {
@@ -86,10 +82,7 @@ describe('AssetListPage', () => {
         { provide: AssetService, useValue: { assetUuidGet: () => assetAnswer, assetUuidPut: () => of(null) } },
         { provide: TreeService, useValue: { treesGet: () => treesAnswer } },
         { provide: LicensingService, useValue: { licensingQuotaGet: () => quota() } },
-        {
-          provide: MessagePopover,
-          useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) },
-        },
+        { provide: MessagePopover, useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) } },
         {
           provide: ImageHelperService,
           useValue: {
@@ -110,10 +103,7 @@ describe('AssetListPage', () => {
   it('lists the companies, owned before inherited', async () => {
     await create();
     expect(text()).toContain('Choose your company');
-    treesAnswer.next({
-      owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }],
-      inherited: [{ uuid: 'c2', type: 'COMPANY' }],
-    });
+    treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }], inherited: [{ uuid: 'c2', type: 'COMPANY' }] });
     await settle();
     expect(text()).toContain('Companies');
     expect(text()).toContain('Acme');
@@ -188,8 +178,7 @@ describe('AssetListPage', () => {
       const slides: { element: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
       const animate = vi.fn(function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
         slides.push({ element: this, keyframes, options });
-        const finished =
-          options.fill === 'forwards' ? new Promise<void>((done) => (slideEnded = done)) : Promise.resolve();
+        const finished = options.fill === 'forwards' ? new Promise<void>((done) => (slideEnded = done)) : Promise.resolve();
         return { finished } as unknown as Animation;
       });
       Element.prototype.animate = animate as unknown as Element['animate'];
@@ -235,11 +224,7 @@ describe('AssetListPage', () => {
       await page().addCompany();
       if (limited) {
         expect(popovers).toHaveLength(1);
-        expect(popovers[0]).toMatchObject({
-          label: 'Contingent utilised',
-          text: 'Plan used up.',
-          submitText: 'See statistic',
-        });
+        expect(popovers[0]).toMatchObject({ label: 'Contingent utilised', text: 'Plan used up.', submitText: 'See statistic' });
         popovers[0].event?.();
         expect(nav.navigateForward).toHaveBeenCalledWith('/statistics');
         expect(info).not.toHaveBeenCalledWith('asset form not available yet', 'addCompany');

@@ -21,10 +21,7 @@ describe('isTarvoSensor', () => {
 });
 
 describe('phasedOutInfo and softwareRelations', () => {
-  const successor = (name: string, partNumber: string) => ({
-    Type: 'SUCCESSOR',
-    Target: { Name: name, PartNumber: partNumber },
-  });
+  const successor = (name: string, partNumber: string) => ({ Type: 'SUCCESSOR', Target: { Name: name, PartNumber: partNumber } });
 
   it('reads a product in phase-out with two successors and one software offer', () => {
     const product: Product = {
@@ -43,9 +40,7 @@ describe('phasedOutInfo and softwareRelations', () => {
       inPhaseOut: true,
       successors: [successor('Sensor A2', '2000001'), successor('Sensor A3', '2000002')],
     });
-    expect(softwareRelations(product)).toEqual([
-      { Type: 'CLOUD_APP', Target: { Name: 'Cloud view', PartNumber: '9000001' } },
-    ]);
+    expect(softwareRelations(product)).toEqual([{ Type: 'CLOUD_APP', Target: { Name: 'Cloud view', PartNumber: '9000001' } }]);
   });
 
   it.each([
@@ -94,10 +89,7 @@ describe('productDetails', () => {
 
   it('falls back to the English instruction when there is none in German', () => {
     const details = productDetails(
-      product([
-        literature('Datenblatt', 'de', '/lit/sheet-de.pdf'),
-        literature('Betriebsanleitung', 'en', '/lit/manual-en.pdf'),
-      ]),
+      product([literature('Datenblatt', 'de', '/lit/sheet-de.pdf'), literature('Betriebsanleitung', 'en', '/lit/manual-en.pdf')]),
       base,
       'de',
     );
@@ -105,9 +97,7 @@ describe('productDetails', () => {
   });
 
   it('leaves out what the product does not have', () => {
-    expect(
-      productDetails({ Literature: { Literature: [literature('Betriebsanleitung', 'fr', '/fr.pdf')] } }, base, 'de'),
-    ).toEqual({
+    expect(productDetails({ Literature: { Literature: [literature('Betriebsanleitung', 'fr', '/fr.pdf')] } }, base, 'de')).toEqual({
       website: undefined,
       factsheet: undefined,
       operationInstructions: undefined,

@@ -27,11 +27,7 @@ function relationsOf(product: Product | undefined, type: string): ProductRelatio
 /** Phased out, about to be, and the successors (an empty list when there are relations but no successor). */
 export function phasedOutInfo(product: Product | undefined): PhasedOutInfo {
   const phase = product?.ERPData?.Logistics?.ProductPhase;
-  return {
-    isPhasedOut: phase === 'PhasedOut',
-    inPhaseOut: phase === 'InPhaseOut',
-    successors: relationsOf(product, 'SUCCESSOR'),
-  };
+  return { isPhasedOut: phase === 'PhasedOut', inPhaseOut: phase === 'InPhaseOut', successors: relationsOf(product, 'SUCCESSOR') };
 }
 
 /** The software offers that go with the product; missing when it has no relations. */
@@ -46,9 +42,7 @@ function isOperatingInstruction(entry: ProductLiterature): boolean {
 /** The first operating instruction in `language`, else the first in English. */
 export function operatingInstruction(product: Product | undefined, language: string): ProductLiterature | undefined {
   const instructions = (product?.Literature?.Literature ?? []).filter(isOperatingInstruction);
-  return (
-    instructions.find((entry) => entry.Language === language) ?? instructions.find((entry) => entry.Language === 'en')
-  );
+  return instructions.find((entry) => entry.Language === language) ?? instructions.find((entry) => entry.Language === 'en');
 }
 
 /** Web page, data sheet and operating instruction of a product, relative to the product page base URL. */

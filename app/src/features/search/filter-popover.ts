@@ -44,12 +44,7 @@ export interface FilterTypeRow {
       </ion-list-header>
       @for (row of types(); track row.value) {
         <ion-item>
-          <ion-checkbox
-            [checked]="row.checked"
-            justify="start"
-            labelPlacement="end"
-            (ionChange)="setChecked(row.value, $event.detail.checked)"
-          >
+          <ion-checkbox [checked]="row.checked" justify="start" labelPlacement="end" (ionChange)="setChecked(row.value, $event.detail.checked)">
             {{ row.name }}
           </ion-checkbox>
         </ion-item>

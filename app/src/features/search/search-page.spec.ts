@@ -61,9 +61,7 @@ interface SentSearch {
 class FakePopover {
   private close!: (result: { data?: unknown; role?: string }) => void;
   private readonly closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.close = resolve));
-  constructor(
-    readonly options: { component: unknown; componentProps?: Record<string, unknown>; [key: string]: unknown },
-  ) {}
+  constructor(readonly options: { component: unknown; componentProps?: Record<string, unknown>; [key: string]: unknown }) {}
   present = vi.fn(async () => undefined);
   onWillDismiss = () => this.closed;
   dismiss(data: unknown, role: string): void {
@@ -87,14 +85,12 @@ describe('SearchPage', () => {
   let popovers: FakePopover[];
   let warn: ReturnType<typeof vi.fn>;
 
-  const list = () =>
-    fixture.debugElement.query((element) => element.name === 'app-asset-list').componentInstance as FakeAssetList;
+  const list = () => fixture.debugElement.query((element) => element.name === 'app-asset-list').componentInstance as FakeAssetList;
   const root = () => fixture.nativeElement as HTMLElement;
   const count = () => root().querySelector('[role="status"]') as HTMLElement;
   const chips = () => [...root().querySelectorAll('ion-chip')] as HTMLElement[];
   const buttonNamed = (text: string) =>
-    [...root().querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === text) as
-      HTMLElement | undefined;
+    [...root().querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === text) as HTMLElement | undefined;
   const lastBody = () => sent.at(-1)?.body;
   const answer = (index: number, response: SearchAssetsResponse) => {
     sent[index].answer.next(response);

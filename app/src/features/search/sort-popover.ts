@@ -29,9 +29,7 @@ export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
       <ion-radio-group [value]="selected()" (ionChange)="choose($event.detail.value)">
         @for (option of options; track option.value) {
           <ion-item>
-            <ion-radio [value]="option.value" justify="start" labelPlacement="end">{{
-              option.key | translate
-            }}</ion-radio>
+            <ion-radio [value]="option.value" justify="start" labelPlacement="end">{{ option.key | translate }}</ion-radio>
           </ion-item>
         }
       </ion-radio-group>

@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../src/config';
 import { renderTileSvg, tileRoutes } from '../../src/tiles';
+import { tempDir } from '../temp-dir';
 
 /** The colour of one pixel of a PNG, as "#rrggbb". */
 async function pixel(png: Buffer, x: number, y: number): Promise<string> {
@@ -18,7 +18,7 @@ describe('map tiles', () => {
   let app: FastifyInstance;
   let config: Config;
   beforeAll(async () => {
-    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-tiles-')) });
+    config = loadConfig({ KESTO_DATA_DIR: tempDir('tiles') });
     app = Fastify();
     await app.register(tileRoutes, { prefix: '/tiles', config });
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvField, inertCell } from '../../../src/register/csv-export';
-import { startHarness, type Caller, type Harness } from '../harness';
+import { type Caller, type Harness, startHarness, stopHarness } from '../harness';
 import { BUILDING, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -9,10 +9,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 /** A minimal RFC 4180 reader, to check what a spreadsheet would see. */
 function parseCsv(text: string): string[][] {
@@ -48,13 +45,7 @@ describe('treeUuidExportGet', () => {
     const alice = h.as('alice');
     const company = await h.company('alice', 'Müller, "Söhne" & Co');
     const hall = await h.child('alice', company, BUILDING, { customName: 'Hall #1', description: 'two\nlines' });
-    await h.child('alice', hall, DEVICE, {
-      customName: 'Pump',
-      vendor: 'TARVO',
-      partNumber: '1086363',
-      serialNumber: '42',
-      productName: 'Flow',
-    });
+    await h.child('alice', hall, DEVICE, { customName: 'Pump', vendor: 'TARVO', partNumber: '1086363', serialNumber: '42', productName: 'Flow' });
     await h.child('alice', company, SHIP, { customName: '', imo: '9321483' });
     await alice.put(`/asset/${hall}/location`, {
       address1: 'Hauptstraße 1',
@@ -79,9 +70,7 @@ describe('treeUuidExportGet', () => {
       ['Müller, "Söhne" & Co / Hall #1 / Pump', 'DEVICE'],
       ['Müller, "Söhne" & Co / Ship', 'SHIP'],
     ]);
-    expect(rows[2].slice(3)).toEqual(
-      expect.arrayContaining(['two\nlines', 'Hauptstraße 1', '79098', 'Freiburg', 'DEU', '47.99', '7.85']),
-    );
+    expect(rows[2].slice(3)).toEqual(expect.arrayContaining(['two\nlines', 'Hauptstraße 1', '79098', 'Freiburg', 'DEU', '47.99', '7.85']));
     expect(rows[3].slice(4, 8)).toEqual(['Flow', '1086363', '42', 'TARVO']);
     expect(rows[4][8]).toBe('9321483');
   });

@@ -15,7 +15,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,11 +28,12 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import { isLimitReached, type GetAssetResponse } from '../../api/model';
+import type { GetAssetResponse } from '../../api/model';
 import { TreeService } from '../../api/tree';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover } from '../../core/message-popover';
+import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -70,10 +70,10 @@ const initialHeaderHeight = 44;
 export class AssetListPage implements AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
   private readonly assets = inject(AssetService);
   private readonly trees = inject(TreeService);
   private readonly licensing = inject(LicensingService);
+  private readonly quota = inject(QuotaCheck);
   private readonly popover = inject(MessagePopover);
   private readonly selection = inject(SelectionStore);
   private readonly format = inject(AdlFormatHelperService);
@@ -187,25 +187,7 @@ export class AssetListPage implements AfterViewInit {
   }
 
   async getQuota(mode: 'addCompany'): Promise<void> {
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const quota = await firstValueFrom(this.licensing.licensingQuotaGet());
-      await indicator.dismiss();
-      if (isLimitReached(quota?.treeLimit, quota?.treeUsage)) {
-        await this.popover.open({
-          label: this.text('quotaLimit.label'),
-          text: this.text('quotaLimit.text'),
-          submitText: this.text('quotaLimit.submit'),
-          event: () => void this.nav.navigateForward('/statistics'),
-        });
-        return;
-      }
-      this.openAssetForm(mode);
-    } catch (error) {
-      await indicator.dismiss();
-      this.log.warn('asset list: the quota could not be read', error);
-    }
+    if (await this.quota.hasRoom('tree', this.licensing.licensingQuotaGet(), 'New company')) this.openAssetForm(mode);
   }
 
   protected openDetails(): void {

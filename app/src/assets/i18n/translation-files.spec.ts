@@ -47,7 +47,10 @@ const families: Record<string, string[]> = {
   gpsError: ['gpsError.label', 'gpsError.text'],
   assets: ['assets.reorder'],
   navigationError: ['navigationError.text'],
-  delete: ['delete.deleting', 'delete.success', 'delete.label', 'delete.text', 'delete.submit'],};
+  delete: ['delete.deleting', 'delete.success', 'delete.label', 'delete.text', 'delete.submit'],
+  // Added after the countries: accessible names of icon buttons and the map.
+  accessibleNames: ['menu.open', 'assetDetail.edit', 'assetDetail.delete', 'assetDetail.map'],
+};
 
 // Texts that the screens' descriptions quote: key, English, and German where it is quoted too.
 const quoted: [key: string, english: string, german?: string][] = [
@@ -291,7 +294,7 @@ describe('the translation files', () => {
 
   it('hold every key of every family, and nothing else besides the countries', () => {
     const listed = Object.values(families).flat();
-    expect(listed).toHaveLength(267);
+    expect(listed).toHaveLength(271);
     const inFile = en.map(([key]) => key).filter((key) => !key.startsWith('country.'));
     expect(inFile).toEqual(listed);
   });

@@ -32,6 +32,7 @@ import { DiagnosticLog } from '../core/diagnostic-log';
 import { isAvailableLanguage, languageNames } from '../core/localization';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';
+import { EXPORT_FLOW } from '../core/export-flow-token';
 import { LanguageSetting } from './language-setting';
 import { ShellMenu, shellMenuId } from './shell-menu';
 import { StartUp } from './start-up';
@@ -78,6 +79,7 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
   /** The language shown as selected in the menu. */
   readonly language = this.languages.language;
@@ -148,9 +150,17 @@ export class App implements OnInit {
     this.log.info('feedback dialog not available yet');
   }
 
-  /** The export of a tree comes with a later change. */
-  export(): void {
-    this.log.info('export not available yet');
+  /** Exports a tree as CSV; the menu stays open beneath the root select dialog. */
+  async export(): Promise<void> {
+    if (!this.exportFlow) {
+      this.log.info('export not available yet');
+      return;
+    }
+    try {
+      await this.exportFlow.export();
+    } catch (error) {
+      this.log.error('the export failed:', error);
+    }
   }
 
   logout(): Promise<void> {

@@ -99,7 +99,7 @@ type TextMember = 'customName' | 'description' | 'productName' | 'partNumber' | 
   styleUrl: './asset-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AssetForm implements OnInit {
+export class AssetFormDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
   private readonly loading = inject(LoadingController);

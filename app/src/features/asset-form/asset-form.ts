@@ -257,11 +257,13 @@ export class AssetFormDialog implements OnInit {
   perfromDuplicateCheck(serialNumber: string, field?: { getInputElement(): Promise<HTMLInputElement> }): void {
     const partNumber = this.model().partNumber;
     if (!needsDuplicateCheck(serialNumber, partNumber)) return;
-    // The on-screen keyboard closes while the register is searched.
-    void field?.getInputElement().then((element) => element.blur());
     this.search.searchPost({ serialNumber, partNumber }).subscribe({
       next: (answer) => {
-        if (!this.closed && isDuplicate(this.mode(), answer?.items, this.asset()?.uuid)) void this.openModal(answer);
+        if (this.closed || !isDuplicate(this.mode(), answer?.items, this.asset()?.uuid)) return;
+        // The on-screen keyboard closes for the dialog; closing it at the search already would
+        // swallow the eighth digit of a serial number.
+        void field?.getInputElement().then((element) => element.blur());
+        void this.openModal(answer);
       },
       error: (error: unknown) => this.log.warn('asset form: the duplicate search failed:', error),
     });
@@ -514,12 +516,24 @@ export class AssetFormDialog implements OnInit {
     const uuid = created.uuid;
     const address = this.address();
     const added = model.images.filter((entry) => entry.action === 'Add');
-    // Failures here show nothing: the asset exists, its page opens all the same.
-    const results = await Promise.allSettled([
-      added.length ? this.pictures.uploadImages(uuid, added, true) : Promise.resolve(),
-      address ? firstValueFrom(this.locations.assetUuidLocationPut(uuid, address) as Observable<unknown>, { defaultValue: null }) : Promise.resolve(),
-    ]);
-    for (const result of results) if (result.status === 'rejected') this.log.warn('asset form: after the create:', result.reason);
+    // The pictures go on uploading after the form has closed: the detail page shows them from the
+    // cache once their slots are reserved. Failures here show nothing: the asset exists.
+    const shown = new Promise<void>((reserved) => {
+      if (!added.length) return reserved();
+      this.pictures.uploadImages(uuid, added, true, reserved).then(
+        () => reserved(),
+        (error: unknown) => {
+          this.log.warn('asset form: the pictures of the new asset could not be uploaded:', error);
+          reserved();
+        },
+      );
+    });
+    const located = address
+      ? firstValueFrom(this.locations.assetUuidLocationPut(uuid, address) as Observable<unknown>, { defaultValue: null }).catch((error: unknown) =>
+          this.log.warn('asset form: the location of the new asset could not be saved:', error),
+        )
+      : Promise.resolve();
+    await Promise.all([shown, located]);
     await this.goToDetails(uuid, 'added', indicator);
   }
 

@@ -1,6 +1,16 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, assetListInFront, createAsset, createUser, drawJpeg, startSignedIn, waitForApp, type Credentials, type UserApi } from '../support/fixtures';
+import {
+  apiFor,
+  assetListInFront,
+  createAsset,
+  createUser,
+  drawJpeg,
+  startSignedIn,
+  waitForApp,
+  type Credentials,
+  type UserApi,
+} from '../support/fixtures';
 
 const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
 
@@ -31,8 +41,22 @@ async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown):
   expect(response.status, await response.text()).toBe(204);
 }
 
-async function createDevice(api: UserApi, parentUuid: string, customName: string, partNumber: string, serialNumber: string): Promise<string> {
-  const answer = await api.post('asset', { sourceType: 'web', assetType: kinds.DEVICE, parentUuid, customName, partNumber, serialNumber, vendor: 'TARVO' });
+async function createDevice(
+  api: UserApi,
+  parentUuid: string,
+  customName: string,
+  partNumber: string,
+  serialNumber: string,
+): Promise<string> {
+  const answer = await api.post('asset', {
+    sourceType: 'web',
+    assetType: kinds.DEVICE,
+    parentUuid,
+    customName,
+    partNumber,
+    serialNumber,
+    vendor: 'TARVO',
+  });
   expect(answer.status, JSON.stringify(answer.body)).toBe(201);
   return answer.body.uuid;
 }
@@ -54,11 +78,12 @@ async function openList(page: Page, ...names: string[]): Promise<void> {
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) throw new Error('no JPEG marker at ' + i);
     const marker = bytes[i + 1];
     const length = bytes.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
     i += 2 + length;
   }
   throw new Error('no JPEG frame header');
@@ -75,7 +100,9 @@ async function expectDetailPage(page: Page, name: string): Promise<string> {
 }
 
 test.describe('creating assets', () => {
-  test('a new user creates a company, a building under it and a device filled from the catalogue by its part number', async ({ page }) => {
+  test('a new user creates a company, a building under it and a device filled from the catalogue by its part number', async ({
+    page,
+  }) => {
     const user = await createUser('form');
     const api = apiFor(user);
     await startSignedIn(page, user);
@@ -113,7 +140,9 @@ test.describe('creating assets', () => {
     await expect(form.getByLabel('Serial number')).toHaveValue('');
     const picture = form.getByRole('img', { name: 'Default image' });
     await expect(picture).toBeVisible();
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await form.getByLabel('Serial number').fill('555');
     await submitForm(page);
     const device = await expectDetailPage(page, productName);
@@ -124,12 +153,18 @@ test.describe('creating assets', () => {
       parentUuid: hall,
       details: { partNumber: '1086363', vendor: 'TARVO', productName, serialNumber: '555' },
     });
-    expect((await api.get(`asset/${hall}`)).body).toMatchObject({ typeId: kinds.BUILDING, parentUuid: company, description: 'South side' });
+    expect((await api.get(`asset/${hall}`)).body).toMatchObject({
+      typeId: kinds.BUILDING,
+      parentUuid: company,
+      description: 'South side',
+    });
   });
 });
 
 test.describe('pictures', () => {
-  test('two pictures chosen as files show at once on the detail page, before their upload has finished, reduced to 1024 px', async ({ page }) => {
+  test('two pictures chosen as files show at once on the detail page, before their upload has finished, reduced to 1024 px', async ({
+    page,
+  }) => {
     const user = await createUser('form-pictures');
     const api = apiFor(user);
     const company = await createAsset(api, kinds.COMPANY, 'Picture Works');
@@ -151,7 +186,9 @@ test.describe('pictures', () => {
     await assetForm(page).getByLabel('Name', { exact: true }).fill('Bottling line');
     const chooser = page.waitForEvent('filechooser');
     await assetForm(page).getByRole('button', { name: 'Images Add' }).click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'front.jpg', mimeType: 'image/jpeg', buffer: wide },
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('no picture') },
       { name: 'label.jpg', mimeType: 'image/jpeg', buffer: small },
@@ -172,21 +209,31 @@ test.describe('pictures', () => {
     const line = await expectDetailPage(page, 'Bottling line');
     const slides = page.locator('app-asset-detail-page img.slide');
     await expect(slides).toHaveCount(2);
-    await expect.poll(() => slides.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() => slides.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await expect.poll(() => held.length).toBe(2);
     expect((await api.get(`asset/${line}`)).body.images ?? []).toEqual([]);
 
     for (const route of held) await route.continue();
-    await expect.poll(async () => ((await api.get(`asset/${line}`)).body.images ?? []).length, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(async () => ((await api.get(`asset/${line}`)).body.images ?? []).length, { timeout: 15_000 })
+      .toBe(2);
     const stored = (await api.get(`asset/${line}`)).body;
-    const byName = Object.fromEntries(stored.images.map((image: { name: string; uuid: string }) => [image.name, image.uuid]));
-    await expect.poll(async () => (await api.get(`asset/${line}`)).body.profilePicture?.uuid, { timeout: 15_000 }).toBe(byName['front.jpg']);
+    const byName = Object.fromEntries(
+      stored.images.map((image: { name: string; uuid: string }) => [image.name, image.uuid]),
+    );
+    await expect
+      .poll(async () => (await api.get(`asset/${line}`)).body.profilePicture?.uuid, { timeout: 15_000 })
+      .toBe(byName['front.jpg']);
     const token = await api.token();
     const { cloudUrl } = e2eEnvironment();
     const sizes: Record<string, { width: number; height: number }> = {};
     for (const name of ['front.jpg', 'label.jpg']) {
       const settings = await (await fetch(`${e2eEnvironment().appUrl}/settings.json`)).json();
-      const response = await fetch(`${cloudUrl}/api/rovane/graphics/${byName[name]}`, { headers: { Authorization: `Bearer ${token}`, 'X-API-KEY': settings.apiKey } });
+      const response = await fetch(`${cloudUrl}/api/rovane/graphics/${byName[name]}`, {
+        headers: { Authorization: `Bearer ${token}`, 'X-API-KEY': settings.apiKey },
+      });
       expect(response.status).toBe(200);
       sizes[name] = jpegSize(Buffer.from(await response.arrayBuffer()));
     }
@@ -229,10 +276,15 @@ test.describe('changing assets', () => {
     await expect(form).toHaveCount(0);
     const children = await api.get(`asset/${hallB}/children`);
     expect(children.body.map((child: { name: string }) => child.name)).toEqual(['Moving sensor', 'Line in B']);
-    expect((await api.get(`asset/${sensor}`)).body.details).toMatchObject({ partNumber: '1086363', serialNumber: '7654321' });
+    expect((await api.get(`asset/${sensor}`)).body.details).toMatchObject({
+      partNumber: '1086363',
+      serialNumber: '7654321',
+    });
   });
 
-  test('a serial number that is registered already opens the duplicate dialog, and nothing is saved', async ({ page }) => {
+  test('a serial number that is registered already opens the duplicate dialog, and nothing is saved', async ({
+    page,
+  }) => {
     const user = await createUser('form-duplicate');
     const api = apiFor(user);
     const company = await createAsset(api, kinds.COMPANY, 'Twin Works');
@@ -261,7 +313,9 @@ test.describe('changing assets', () => {
     expect(children.body.map((child: { name: string }) => child.name)).toEqual(['Registered sensor']);
   });
 
-  test('a save the local cloud refuses keeps the form open with all its input, and a second Submit saves', async ({ page }) => {
+  test('a save the local cloud refuses keeps the form open with all its input, and a second Submit saves', async ({
+    page,
+  }) => {
     const user = await createUser('form-refused');
     const api = apiFor(user);
     const company = await createAsset(api, kinds.COMPANY, 'Busy Works');
@@ -279,7 +333,11 @@ test.describe('changing assets', () => {
     await submitForm(page);
 
     const popover = page.locator('ion-popover');
-    await expect(popover.getByText('Unfortunately there was an error during upload. Please check your entries or try again later.')).toBeVisible();
+    await expect(
+      popover.getByText(
+        'Unfortunately there was an error during upload. Please check your entries or try again later.',
+      ),
+    ).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await popover.getByRole('button', { name: 'Submit' }).click();
     await expect(popover).toHaveCount(0);
@@ -291,7 +349,11 @@ test.describe('changing assets', () => {
     await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { assetLimit: 0 });
     await submitForm(page);
     const site = await expectDetailPage(page, 'Site East');
-    expect((await api.get(`asset/${site}`)).body).toMatchObject({ typeId: kinds.LOCATION, parentUuid: company, description: 'by the river' });
+    expect((await api.get(`asset/${site}`)).body).toMatchObject({
+      typeId: kinds.LOCATION,
+      parentUuid: company,
+      description: 'by the river',
+    });
   });
 
   test('a read-only tree offers none of its assets as parent', async ({ page }) => {
@@ -338,7 +400,15 @@ test.describe('the address', () => {
     const api = apiFor(user);
     const company = await createAsset(api, kinds.COMPANY, 'Map Works');
     const depot = await createAsset(api, kinds.BUILDING, 'Depot', company);
-    const placed = await api.put(`asset/${depot}/location`, { address1: 'Kept street 1', address2: '', zipCode: '', city: '', country: '', latitude: '52.52', longitude: '13.405' });
+    const placed = await api.put(`asset/${depot}/location`, {
+      address1: 'Kept street 1',
+      address2: '',
+      zipCode: '',
+      city: '',
+      country: '',
+      latitude: '52.52',
+      longitude: '13.405',
+    });
     expect(placed.status).toBeLessThan(300);
 
     const dialog = await openAddress(page, user, depot, 'Depot');
@@ -349,11 +419,14 @@ test.describe('the address', () => {
     // The popup pans the map: take the marker's place once it stands still.
     let box = (await pin.boundingBox())!;
     await expect
-      .poll(async () => {
-        const before = box;
-        box = (await pin.boundingBox())!;
-        return box.x === before.x && box.y === before.y;
-      }, { intervals: [300] })
+      .poll(
+        async () => {
+          const before = box;
+          box = (await pin.boundingBox())!;
+          return box.x === before.x && box.y === before.y;
+        },
+        { intervals: [300] },
+      )
       .toBe(true);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -394,6 +467,10 @@ test.describe('the address', () => {
     await submitForm(page);
 
     await expect(page.getByText('The asset has been updated successfully.')).toBeVisible({ timeout: 15_000 });
-    expect((await api.get(`asset/${company}/location`)).body).toMatchObject({ latitude: '47.3769', longitude: '8.5417', country: 'CHE' });
+    expect((await api.get(`asset/${company}/location`)).body).toMatchObject({
+      latitude: '47.3769',
+      longitude: '8.5417',
+      country: 'CHE',
+    });
   });
 });

@@ -61,7 +61,9 @@ describe('GeolocationHelperService', () => {
           '&mode=retrieveAddresses&prox=48.1,7.9,250&gen=9&maxresults=1',
       );
       expect(request.request.headers.has('X-API-KEY')).toBe(false);
-      const body = { Response: { View: [{ Result: [{ Location: { Address: { City: 'Freiburg', Country: 'DEU' } } }] }] } };
+      const body = {
+        Response: { View: [{ Result: [{ Location: { Address: { City: 'Freiburg', Country: 'DEU' } } }] }] },
+      };
       request.flush(body);
       await expect(answer).resolves.toEqual(body);
       http.verify();

@@ -81,6 +81,8 @@ export class GeolocationHelperService {
       .set('prox', `${latitude},${longitude},250`)
       .set('gen', '9')
       .set('maxresults', '1');
-    return this.http.get<ReverseGeocodeResponse>(`${this.settings.geocoderBaseUrl}/6.2/reversegeocode.json`, { params });
+    return this.http.get<ReverseGeocodeResponse>(`${this.settings.geocoderBaseUrl}/6.2/reversegeocode.json`, {
+      params,
+    });
   }
 }

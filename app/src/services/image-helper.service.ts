@@ -110,7 +110,9 @@ export class ImageHelperService {
 
   getProfileOrDefaultImage(entry: TreeEntry): string {
     try {
-      return present(entry.productPictureUrl) ? this.productPicture(entry.productPictureUrl) : this.getDefaultImage(entry.type);
+      return present(entry.productPictureUrl)
+        ? this.productPicture(entry.productPictureUrl)
+        : this.getDefaultImage(entry.type);
     } catch (error) {
       return this.failed(error, this.getDefaultImage(entry?.type));
     }
@@ -176,13 +178,24 @@ export class ImageHelperService {
    * parallel. Fails as soon as one upload fails; finished uploads stay on the server. `reserved`
    * is called once the slots are there and the pictures can be shown from the cache.
    */
-  async uploadImages(assetUuid: string, pictures: PictureRecord[], remember = false, reserved?: () => void): Promise<void> {
+  async uploadImages(
+    assetUuid: string,
+    pictures: PictureRecord[],
+    remember = false,
+    reserved?: () => void,
+  ): Promise<void> {
     if (!pictures.length) return;
     // Decoded before any slot is reserved, so a bad picture changes nothing on the server.
     const decoded = pictures.map((picture) => decodeDataUrl(picture.path ?? ''));
     const slots = await firstValueFrom(this.images.assetUuidImageUploadGet(assetUuid, pictures.length));
-    if (!Array.isArray(slots) || slots.length < pictures.length || slots.some((slot) => !slot.uuid || !slot.presignedUrl)) {
-      throw new Error(`the server gave ${Array.isArray(slots) ? slots.length : 'no'} usable upload slots for ${pictures.length} pictures`);
+    if (
+      !Array.isArray(slots) ||
+      slots.length < pictures.length ||
+      slots.some((slot) => !slot.uuid || !slot.presignedUrl)
+    ) {
+      throw new Error(
+        `the server gave ${Array.isArray(slots) ? slots.length : 'no'} usable upload slots for ${pictures.length} pictures`,
+      );
     }
     decoded.forEach(({ type, bytes }, i) => {
       const value: CachedImage = { bytes: bytes.buffer, type };
@@ -197,7 +210,9 @@ export class ImageHelperService {
     }
     reserved?.();
     await Promise.all(
-      pictures.map((picture, i) => this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!)),
+      pictures.map((picture, i) =>
+        this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!),
+      ),
     );
   }
 
@@ -218,7 +233,9 @@ export class ImageHelperService {
   async deleteImages(assetUuid: string, records: PictureRecord[]): Promise<void> {
     await Promise.all(
       records.map((record) =>
-        firstValueFrom(this.images.assetUuidImageImageUuidDelete(assetUuid, record.id as string), { defaultValue: null }),
+        firstValueFrom(this.images.assetUuidImageImageUuidDelete(assetUuid, record.id as string), {
+          defaultValue: null,
+        }),
       ),
     );
   }

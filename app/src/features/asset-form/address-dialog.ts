@@ -146,7 +146,9 @@ type TextField = 'address1' | 'address2' | 'zipCode' | 'city';
         </ion-card-header>
         <ion-card-content class="gps-buttons">
           <ion-button (click)="getGeoPosition()">{{ 'addressModal.gpsPosition' | translate }}</ion-button>
-          <ion-button fill="outline" (click)="getLocationToAddress()">{{ 'addressModal.addressLookup' | translate }}</ion-button>
+          <ion-button fill="outline" (click)="getLocationToAddress()">{{
+            'addressModal.addressLookup' | translate
+          }}</ion-button>
         </ion-card-content>
       </ion-card>
       <div #mapArea class="map" role="region" [attr.aria-label]="'addressModal.map' | translate"></div>
@@ -199,7 +201,11 @@ export class AddressDialog implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.record.set(completeAddress(this.address()));
     // Sorted once, in the language of the moment the dialog opens.
-    this.countries = sortedCountries(COUNTRY_CODES, (code) => this.format.getCountryName(code), this.translate.getCurrentLang() ?? 'en');
+    this.countries = sortedCountries(
+      COUNTRY_CODES,
+      (code) => this.format.getCountryName(code),
+      this.translate.getCurrentLang() ?? 'en',
+    );
   }
 
   ngAfterViewInit(): void {
@@ -252,7 +258,10 @@ export class AddressDialog implements OnInit, AfterViewInit {
     } catch (error) {
       this.log.warn('address dialog: no position:', error);
       if (!this.destroyed) {
-        await this.popover.open({ label: this.translate.instant('gpsError.label'), text: this.translate.instant('gpsError.text') });
+        await this.popover.open({
+          label: this.translate.instant('gpsError.label'),
+          text: this.translate.instant('gpsError.text'),
+        });
       }
       return;
     }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -64,7 +73,14 @@ import {
 import { DuplicateCheckDialog } from './duplicate-check-dialog';
 import { ParentSelectDialog, type ParentSelection } from './parent-select-dialog';
 import { PictureScaler } from './picture-scaler';
-import { addPicture, deletePicture, markPicture, replacePath, undoDeletePicture, type ImageEntry } from './picture-list';
+import {
+  addPicture,
+  deletePicture,
+  markPicture,
+  replacePath,
+  undoDeletePicture,
+  type ImageEntry,
+} from './picture-list';
 
 export const assetFormId = 'assetFormModal';
 const updateSettleMs = 2000;
@@ -189,7 +205,13 @@ export class AssetFormDialog implements OnInit {
             this.pictures.release(path);
             return;
           }
-          const entry: ImageEntry = { action: 'Keep', bookmark: asset.profilePicture?.uuid === id, name: image.name ?? '', id, path };
+          const entry: ImageEntry = {
+            action: 'Keep',
+            bookmark: asset.profilePicture?.uuid === id,
+            name: image.name ?? '',
+            id,
+            path,
+          };
           this.model.update((model) => ({ ...model, images: [entry, ...model.images] }));
         },
         (error: unknown) => {
@@ -242,13 +264,17 @@ export class AssetFormDialog implements OnInit {
     this.products.productsGet('en', query).subscribe({
       next: (answer) => {
         const product = answer?.Product?.[0];
-        if (product && query === this.model().partNumber) this.fillProductData({ details: { Product: product }, duplicate: false });
+        if (product && query === this.model().partNumber)
+          this.fillProductData({ details: { Product: product }, duplicate: false });
       },
       error: (error: unknown) => this.log.warn('asset form: the part number lookup failed:', query, error),
     });
   }
 
-  onSerialNumberChanged(text: string | null | undefined, field?: { getInputElement(): Promise<HTMLInputElement> }): void {
+  onSerialNumberChanged(
+    text: string | null | undefined,
+    field?: { getInputElement(): Promise<HTMLInputElement> },
+  ): void {
     this.setText('serialNumber', text);
     if (text) this.perfromDuplicateCheck(text, field);
   }
@@ -285,7 +311,10 @@ export class AssetFormDialog implements OnInit {
   async selectParent(): Promise<void> {
     const dialog = await this.modals.create({
       component: ParentSelectDialog,
-      componentProps: { selectedId: this.model().parentUuid || undefined, ownId: this.mode() === 'update' ? this.asset()?.uuid : undefined },
+      componentProps: {
+        selectedId: this.model().parentUuid || undefined,
+        ownId: this.mode() === 'update' ? this.asset()?.uuid : undefined,
+      },
       id: 'parentSelectModal',
       backdropDismiss: false,
     });
@@ -300,7 +329,9 @@ export class AssetFormDialog implements OnInit {
     const asset = this.asset();
     if (isUpdateMode(this.mode()) && !this.address() && asset?.uuid) {
       try {
-        const stored = await firstValueFrom(this.locations.assetUuidLocationGet(asset.uuid) as Observable<Record<string, unknown>>);
+        const stored = await firstValueFrom(
+          this.locations.assetUuidLocationGet(asset.uuid) as Observable<Record<string, unknown>>,
+        );
         this.address.set(completeAddress(stored));
       } catch (error) {
         this.log.warn('asset form: the stored location could not be read:', error);
@@ -456,10 +487,17 @@ export class AssetFormDialog implements OnInit {
   }
 
   openErrorPopover(): Promise<void> {
-    return this.popover.open({ label: this.translate.instant('uploadError.label'), text: this.translate.instant('uploadError.text') });
+    return this.popover.open({
+      label: this.translate.instant('uploadError.label'),
+      text: this.translate.instant('uploadError.text'),
+    });
   }
 
-  private async update(asset: GetAssetResponse, model: AssetFormModel, indicator: HTMLIonLoadingElement): Promise<void> {
+  private async update(
+    asset: GetAssetResponse,
+    model: AssetFormModel,
+    indicator: HTMLIonLoadingElement,
+  ): Promise<void> {
     const uuid = asset.uuid as string;
     const steps = updatePlan(model, asset, this.address());
     try {
@@ -484,10 +522,16 @@ export class AssetFormDialog implements OnInit {
   private send(uuid: string, step: UpdateStep): Promise<unknown> {
     switch (step.kind) {
       case 'location':
-        return firstValueFrom(this.locations.assetUuidLocationPut(uuid, step.address) as Observable<unknown>, { defaultValue: null });
+        return firstValueFrom(this.locations.assetUuidLocationPut(uuid, step.address) as Observable<unknown>, {
+          defaultValue: null,
+        });
       case 'move':
         return firstValueFrom(
-          this.assets.assetUuidPut(uuid, { destination: step.destination, toStartOfChildren: true }, 'true') as Observable<unknown>,
+          this.assets.assetUuidPut(
+            uuid,
+            { destination: step.destination, toStartOfChildren: true },
+            'true',
+          ) as Observable<unknown>,
           { defaultValue: null },
         );
       case 'deleteImages':
@@ -529,7 +573,9 @@ export class AssetFormDialog implements OnInit {
       );
     });
     const located = address
-      ? firstValueFrom(this.locations.assetUuidLocationPut(uuid, address) as Observable<unknown>, { defaultValue: null }).catch((error: unknown) =>
+      ? firstValueFrom(this.locations.assetUuidLocationPut(uuid, address) as Observable<unknown>, {
+          defaultValue: null,
+        }).catch((error: unknown) =>
           this.log.warn('asset form: the location of the new asset could not be saved:', error),
         )
       : Promise.resolve();

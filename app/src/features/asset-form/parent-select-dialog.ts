@@ -63,7 +63,10 @@ export type ParentSelection = ParentRef;
       @if (parent(); as up) {
         <ion-toolbar class="tools">
           <ion-buttons slot="start">
-            <ion-button [attr.aria-label]="'parentSelectModal.back' | translate: { name: up.displayName }" (click)="showSiblings(up.uuid)">
+            <ion-button
+              [attr.aria-label]="'parentSelectModal.back' | translate: { name: up.displayName }"
+              (click)="showSiblings(up.uuid)"
+            >
               <ion-icon slot="start" name="chevron-back" />
               {{ up.displayName }}
             </ion-button>
@@ -122,7 +125,9 @@ export type ParentSelection = ParentRef;
           <ion-button (click)="cancel()">{{ 'parentSelectModal.cancel' | translate }}</ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button strong [disabled]="!selection()" (click)="submit()">{{ 'parentSelectModal.submit' | translate }}</ion-button>
+          <ion-button strong [disabled]="!selection()" (click)="submit()">{{
+            'parentSelectModal.submit' | translate
+          }}</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-footer>
@@ -229,7 +234,9 @@ export class ParentSelectDialog implements OnInit {
     try {
       const children = await firstValueFrom(this.trees.assetUuidChildrenGet(own.uuid) as Observable<TreeEntry[]>);
       const self = { displayName: this.name(own), uuid: own.uuid };
-      own.children = (children ?? []).map((child) => toCheckableAssetTreeEntry(child, self, (e) => this.format.createDisplayNameTreeEntry(e)));
+      own.children = (children ?? []).map((child) =>
+        toCheckableAssetTreeEntry(child, self, (e) => this.format.createDisplayNameTreeEntry(e)),
+      );
       if (!this.destroyed && !this.currentBranch()) this.setBranch(own.children);
     } catch (error) {
       this.log.warn('parent select: the children could not be read:', own.uuid, error);

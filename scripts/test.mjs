@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, repo } from './bootstrap.mjs';
+import { ngDefineArgs } from './build-commit.mjs';
 
 const reports = join(repo, '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -68,6 +69,7 @@ try {
 const bin = (name) => join(repo, 'node_modules/.bin', name);
 
 countStep('lint', run('lint (ESLint)', bin('eslint'), ['.']));
+countStep('folder rules of the app', run('folder rules of the app (ESLint on wrong imports)', process.execPath, ['--test', 'app/import-rules.test.mjs']));
 countStep('type check of the local cloud', run('type check: cloud', bin('tsc'), ['-p', 'cloud/tsconfig.json']));
 countStep('type check of the end-to-end tests', run('type check: e2e', bin('tsc'), ['-p', 'e2e/tsconfig.json']));
 
@@ -89,7 +91,7 @@ countVitest(
   cloudReport,
 );
 
-const built = run('production build of the app', bin('ng'), ['build'], { cwd: join(repo, 'app') });
+const built = run('production build of the app', bin('ng'), ['build', ...ngDefineArgs()], { cwd: join(repo, 'app') });
 countStep('production build', built);
 
 const chromium = ensureChromium();

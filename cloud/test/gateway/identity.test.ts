@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import { basic, memoryStore } from '../register/harness';
+import { COMPANY } from '../../src/register/kinds';
+import { tempDir } from '../temp-dir';
 
 let app: FastifyInstance;
 let config: Config;
 beforeAll(async () => {
-  config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-id-')), KESTO_TEST_CLIENT_SECRET: 'gateway-secret' });
+  config = loadConfig({ KESTO_DATA_DIR: tempDir('gateway-id'), KESTO_TEST_CLIENT_SECRET: 'gateway-secret' });
   app = await buildApp(config, { storage: memoryStore() });
 });
 afterAll(() => app.close());
@@ -38,7 +37,7 @@ describe('the gateway with the real identity server', () => {
     const token = await tokenFor('gatekeeper@kesto.example', 'a long password');
     const headers = { 'x-api-key': config.secrets.apiKey, authorization: `Bearer ${token}` };
 
-    const post = await app.inject({ method: 'POST', url: '/api/rovane/asset', headers, payload: { assetType: 5, parentUuid: '', customName: 'Real' } });
+    const post = await app.inject({ method: 'POST', url: '/api/rovane/asset', headers, payload: { assetType: COMPANY, parentUuid: '', customName: 'Real' } });
     expect(post.statusCode, post.body).toBe(201);
     const trees = await app.inject({ method: 'GET', url: '/api/rovane/trees', headers });
     expect(trees.json().owned.map((entry: { name: string }) => entry.name)).toEqual(['Real']);

@@ -18,7 +18,9 @@ async function setQuota(userId: string, quota: { assetLimit?: number; treeLimit?
   expect(response.status, await response.text()).toBe(204);
 }
 
-test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({ page }) => {
+test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({
+  page,
+}) => {
   const user = await createUser('quota');
   const created = await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
   expect(created.status, JSON.stringify(created.body)).toBe(201);
@@ -50,21 +52,21 @@ test('Cancel in the quota popover leaves the user where they were', async ({ pag
   await expect(page).toHaveURL(/\/assets$/);
 });
 
-test('the add button with room in the plan goes on to the asset form, which a later change brings', async ({ page }) => {
+test('the add button with room in the plan opens the asset form', async ({ page }) => {
   const user = await createUser('quota');
   await setQuota(user.id, { assetLimit: 0 });
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
 
   await startSignedIn(page, user);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
 
-  await expect.poll(() => lines.some((line) => line.startsWith('asset form not available yet'))).toBe(true);
+  await expect(page.locator('ion-modal#assetFormModal').getByText('Create new asset')).toBeVisible();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('the scan button stops at the scanner, which a later change brings, without a made-up result', async ({ page }) => {
+test('the scan button stops at the scanner, which a later change brings, without a made-up result', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await startSignedIn(page, await createUser('scan'));

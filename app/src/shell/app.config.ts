@@ -8,6 +8,8 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { ASSET_FORM } from '../core/asset-form-token';
+import { provideLazyFeature } from './lazy-feature';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {
@@ -21,6 +23,11 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(
+        ASSET_FORM,
+        () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),
+        ['open'],
+      ),
     ],
   };
 }

@@ -11,9 +11,10 @@ import type {
   SetGeoLocationRequest,
   ShipUpdateRequest,
 } from '../../api/model';
+import type { AssetFormMode } from '../../core/asset-form-token';
 import type { ImageEntry } from './picture-list';
 
-export type AssetFormMode = 'add' | 'addCompany' | 'update' | 'updateCompany';
+export type { AssetFormInput, AssetFormMode, AssetFormResult } from '../../core/asset-form-token';
 
 /** The fields of a scan result record that the form reads. */
 export interface FormScanResult {
@@ -24,20 +25,6 @@ export interface FormScanResult {
   details?: { Product?: Product };
   duplicate?: boolean;
   duplicateAsset?: { items?: SearchAssetsResponseItem[]; [key: string]: unknown };
-}
-
-/** What the form is opened with (dialog id "assetFormModal"). */
-export interface AssetFormInputs {
-  mode: AssetFormMode;
-  parentUuid?: string;
-  parentName?: string;
-  asset?: GetAssetResponse;
-  scanResult?: FormScanResult;
-}
-
-/** How the form closed; a closing without a result counts as cancelled. */
-export interface AssetFormResult {
-  canceled: boolean;
 }
 
 /** Everything the user edits except the address. A member never given a value is absent. */

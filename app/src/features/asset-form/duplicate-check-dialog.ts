@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchAssetsResponseItem } from '../../api/model';
-import { AssetList } from '../../pages/asset-list/asset-list';
+import { AssetList } from '../../components/asset-list/asset-list';
 import type { AssetFormResult } from './asset-form-rules';
 
 /**

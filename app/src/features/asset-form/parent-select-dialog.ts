@@ -19,7 +19,7 @@ import { chevronBack, chevronForward, lockClosed } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, of, type Observable } from 'rxjs';
 import type { TreeEntry, TreesResponse } from '../../api/model';
 import { TreeService } from '../../api/tree';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import {
   buildTree,

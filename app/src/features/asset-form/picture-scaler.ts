@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { drawReduced, drawTurned, type TurnDirection } from './picture-drawing';
 import type { PictureJob, PictureJobResult } from './picture.worker';
 

@@ -1,17 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { AssetForm, AssetFormInput, AssetFormResult } from '../../core/asset-form-token';
 import { AssetFormDialog, assetFormId } from './asset-form';
-import type { AssetFormInputs, AssetFormResult } from './asset-form-rules';
 
-/** Opens the asset form; resolves when it has closed, with its result (closing without one, by the back button, counts as cancelled). */
+/** Opens the asset form for the `ASSET_FORM` token; resolves once the form has closed. */
 @Injectable({ providedIn: 'root' })
-export class AssetFormLauncher {
+export class AssetFormOpener implements AssetForm {
   private readonly modals = inject(ModalController);
 
-  async open(inputs: AssetFormInputs): Promise<AssetFormResult> {
+  /** A closing without a result (the back button) counts as cancelled. */
+  async open(input: AssetFormInput): Promise<AssetFormResult> {
     const form = await this.modals.create({
       component: AssetFormDialog,
-      componentProps: { ...inputs },
+      componentProps: { ...input },
       id: assetFormId,
       backdropDismiss: false,
     });

@@ -9,6 +9,7 @@ import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
 import { ASSET_FORM } from '../core/asset-form-token';
+import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -28,6 +29,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
         () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),
         ['open'],
       ),
+      provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };
 }

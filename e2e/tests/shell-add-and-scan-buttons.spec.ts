@@ -18,9 +18,7 @@ async function setQuota(userId: string, quota: { assetLimit?: number; treeLimit?
   expect(response.status, await response.text()).toBe(204);
 }
 
-test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({
-  page,
-}) => {
+test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({ page }) => {
   const user = await createUser('quota');
   const created = await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
   expect(created.status, JSON.stringify(created.body)).toBe(201);
@@ -64,9 +62,7 @@ test('the add button with room in the plan opens the asset form', async ({ page 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('the scan button stops at the scanner, which a later change brings, without a made-up result', async ({
-  page,
-}) => {
+test('the scan button stops at the scanner, which a later change brings, without a made-up result', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await startSignedIn(page, await createUser('scan'));

@@ -46,18 +46,10 @@ describe('AdlFormatHelperService', () => {
   describe('display names of asset records', () => {
     const cases: [string, GetAssetResponse | undefined, string | undefined][] = [
       ['its own name', { customName: 'Press 4', typeId: 2, details: { productName: 'ABC-1' } }, 'Press 4'],
-      [
-        'a nameless device with a product name',
-        { customName: '', typeId: 2, details: { productName: 'ABC-1' } },
-        'My ABC-1',
-      ],
+      ['a nameless device with a product name', { customName: '', typeId: 2, details: { productName: 'ABC-1' } }, 'My ABC-1'],
       ['a nameless device without product name', { typeId: 2, details: { productName: '' } }, 'My Device'],
       ['a nameless building', { customName: '', typeId: 3 }, 'My Building'],
-      [
-        'a product name on anything but a device',
-        { typeId: 6, details: { productName: 'ABC-1' } },
-        'My Machine/System',
-      ],
+      ['a product name on anything but a device', { typeId: 6, details: { productName: 'ABC-1' } }, 'My Machine/System'],
       ['a record without kind', { customName: '' }, undefined],
       ['no record', undefined, undefined],
     ];
@@ -136,8 +128,7 @@ describe('AdlFormatHelperService', () => {
     it('holds the 252 codes once each, with the newer and the retired codes', () => {
       expect(COUNTRY_CODES).toHaveLength(252);
       expect(new Set(COUNTRY_CODES).size).toBe(252);
-      for (const code of ['BES', 'CUW', 'SXM', 'SSD', 'ANT', 'SCG', 'XXK', 'DEU'])
-        expect(COUNTRY_CODES).toContain(code);
+      for (const code of ['BES', 'CUW', 'SXM', 'SSD', 'ANT', 'SCG', 'XXK', 'DEU']) expect(COUNTRY_CODES).toContain(code);
       expect(COUNTRY_CODES.every((code) => /^[A-Z]{3}$/.test(code))).toBe(true);
     });
 

@@ -80,36 +80,12 @@ describe('ImageHelperService', () => {
 
   describe('picture choices without download', () => {
     it.each([
-      [
-        'a search hit of type 3 with neither picture',
-        () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 3 }),
-        'assets/images/building.svg',
-      ],
-      [
-        'a search hit of type 9',
-        () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 9 as never }),
-        'assets/images/ship.svg',
-      ],
-      [
-        'a tree entry of an unexpected type',
-        () => service.getProfileOrDefaultImage({ type: 'FOO' as never }),
-        'assets/images/company.svg',
-      ],
-      [
-        'a tree entry with a product picture',
-        () => service.getProfileOrDefaultImage({ type: 'DEVICE', productPictureUrl: '/p/1.png' }),
-        'https://www.maker.test/p/1.png',
-      ],
-      [
-        'an asset record with a product picture',
-        () => service.getProfileOrDefaultGetAssetResponse({ typeId: 2, details: { productPictureUrl: '/p/2.png' } }),
-        'https://www.maker.test/p/2.png',
-      ],
-      [
-        'an asset record of kind 6',
-        () => service.getProfileOrDefaultGetAssetResponse({ typeId: 6 }),
-        'assets/images/machine_system.svg',
-      ],
+      ['a search hit of type 3 with neither picture', () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 3 }), 'assets/images/building.svg'],
+      ['a search hit of type 9', () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 9 as never }), 'assets/images/ship.svg'],
+      ['a tree entry of an unexpected type', () => service.getProfileOrDefaultImage({ type: 'FOO' as never }), 'assets/images/company.svg'],
+      ['a tree entry with a product picture', () => service.getProfileOrDefaultImage({ type: 'DEVICE', productPictureUrl: '/p/1.png' }), 'https://www.maker.test/p/1.png'],
+      ['an asset record with a product picture', () => service.getProfileOrDefaultGetAssetResponse({ typeId: 2, details: { productPictureUrl: '/p/2.png' } }), 'https://www.maker.test/p/2.png'],
+      ['an asset record of kind 6', () => service.getProfileOrDefaultGetAssetResponse({ typeId: 6 }), 'assets/images/machine_system.svg'],
     ])('%s shows %s', (_, choose, expected) => {
       expect(choose()).toBe(expected);
     });
@@ -131,11 +107,7 @@ describe('ImageHelperService', () => {
   describe('pictures through the cache', () => {
     it('shows the thumbnail of the profile picture before the product picture, from the cache without a request', async () => {
       store.entries.set('image:p1_small', { bytes: new Blob(['thumb'], { type: 'image/jpeg' }), type: 'image/jpeg' });
-      const url = await service.getImageTreeEntry({
-        type: 'DEVICE',
-        profilePicture: 'p1',
-        productPictureUrl: '/p/1.png',
-      });
+      const url = await service.getImageTreeEntry({ type: 'DEVICE', profilePicture: 'p1', productPictureUrl: '/p/1.png' });
       expect(url).toBe('blob:test/1');
       expect(await bytesOf(vi.mocked(URL.createObjectURL).mock.calls[0][0] as Blob)).toBe('thumb');
     });
@@ -165,9 +137,7 @@ describe('ImageHelperService', () => {
     it('passes a failed download on and caches nothing', async () => {
       const picture = service.proxyImage('gone_small');
       await settle();
-      http
-        .expectOne((request) => request.url.endsWith('/graphics/gone_small'))
-        .flush(null, { status: 404, statusText: 'Not Found' });
+      http.expectOne((request) => request.url.endsWith('/graphics/gone_small')).flush(null, { status: 404, statusText: 'Not Found' });
       await expect(picture).rejects.toMatchObject({ status: 404 });
       expect(store.entries.has('image:gone_small')).toBe(false);
     });
@@ -187,10 +157,7 @@ describe('ImageHelperService', () => {
       expect(slots.request.method).toBe('GET');
       expect(slots.request.params.get('count')).toBe(String(count));
       slots.flush(
-        Array.from({ length: count }, (_, i) => ({
-          uuid: `img${i + 1}`,
-          presignedUrl: `https://s3.test/up/img${i + 1}?sig=${i}`,
-        })),
+        Array.from({ length: count }, (_, i) => ({ uuid: `img${i + 1}`, presignedUrl: `https://s3.test/up/img${i + 1}?sig=${i}` })),
       );
       return slots;
     }
@@ -213,12 +180,7 @@ describe('ImageHelperService', () => {
       // The pictures can be shown before a single byte has been uploaded.
       expect(reserved).toHaveBeenCalledTimes(1);
 
-      expect([...store.entries.keys()].sort()).toEqual([
-        'image:img1',
-        'image:img1_small',
-        'image:img2',
-        'image:img2_small',
-      ]);
+      expect([...store.entries.keys()].sort()).toEqual(['image:img1', 'image:img1_small', 'image:img2', 'image:img2_small']);
       expect(await bytesOf((store.entries.get('image:img1_small') as CachedImage).bytes)).toBe('JPEGBYTES');
       expect((store.entries.get('image:img2') as CachedImage).type).toBe('image/png');
       expect(TestBed.inject(SelectionStore).takeImages('A1')).toEqual([
@@ -273,17 +235,13 @@ describe('ImageHelperService', () => {
       await settle();
       answerSlots(1);
       await settle();
-      http
-        .expectOne((request) => request.url.startsWith('https://s3.test/'))
-        .flush('denied', { status: 403, statusText: 'Forbidden' });
+      http.expectOne((request) => request.url.startsWith('https://s3.test/')).flush('denied', { status: 403, statusText: 'Forbidden' });
       await expect(done).rejects.toMatchObject({ status: 403 });
       http.expectNone((request) => request.url.endsWith('/image/img1'));
     });
 
     it('refuses a picture that is no data URL before it reserves any slot', async () => {
-      await expect(service.uploadImages('A1', [{ path: 'file:///tmp/x.jpg', name: 'x.jpg' }])).rejects.toThrow(
-        /data URL/,
-      );
+      await expect(service.uploadImages('A1', [{ path: 'file:///tmp/x.jpg', name: 'x.jpg' }])).rejects.toThrow(/data URL/);
       http.expectNone((request) => request.url.includes('image-upload'));
     });
   });

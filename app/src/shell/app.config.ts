@@ -10,6 +10,7 @@ import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
 import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
 import { SCAN_FLOW } from '../core/scan-flow-token';
+import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
 
@@ -27,6 +28,11 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideLocalization(),
       provideLazyFeature(SCAN_FLOW, () => import('../features/scan/scan-dialogs').then((m) => m.ScanDialogs), ['showScanInfo', 'scanBarcode', 'showScanResult']),
       provideLazyFeature(FEEDBACK_DIALOG, () => import('../features/reports/feedback-opener').then((m) => m.FeedbackOpener), ['open']),
+      provideLazyFeature(
+        ASSET_FORM,
+        () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),
+        ['open'],
+      ),
       provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };

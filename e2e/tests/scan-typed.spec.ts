@@ -31,6 +31,50 @@ test.describe('scanning by typed input (a browser without camera)', () => {
     await expect(result).toHaveCount(0);
   });
 
+  test('"add" in the result dialog opens the asset form filled with the product, and Submit saves the device under the chosen root', async ({ page }) => {
+    const user = await createUser('scan-add');
+    const api = apiFor(user);
+    const root = await createAsset(api, company, 'Adding Works');
+    await startSignedIn(page, user);
+    await startScan(page);
+    await typeCode(page, '108636345678901');
+
+    const result = dialog(page, 'scanResultModal');
+    await result.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(result).toHaveCount(0);
+    const form = dialog(page, 'assetFormModal');
+    await expect(form.getByText('Create new asset')).toBeVisible();
+    await expect(form.getByLabel('Part number')).toHaveValue('1086363');
+    await expect(form.getByLabel('Serial number')).toHaveValue('45678901');
+    await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
+    await expect(form.getByLabel('Product name')).toHaveValue('Kestrel PT-200 pressure transmitter');
+    await form.getByLabel('Name', { exact: true }).fill('Boiler feed sensor');
+    await form.getByRole('button', { name: 'Submit' }).click();
+
+    await expect(page).toHaveURL(/\/details\/[^/]+$/, { timeout: 15_000 });
+    const saved = (await api.get(`asset/${decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!)}`)).body;
+    expect(saved).toMatchObject({ parentUuid: root, customName: 'Boiler feed sensor' });
+    expect(saved.details).toMatchObject({ partNumber: '1086363', serialNumber: '45678901', vendor: 'TARVO' });
+  });
+
+  test("the asset form's scan button reads a label and fills the device fields", async ({ page }) => {
+    const user = await createUser('scan-form');
+    await createAsset(apiFor(user), company, 'Form Works');
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hideScanInfo', 'true'));
+    await startSignedIn(page, user);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = dialog(page, 'assetFormModal');
+    await expect(form.getByText('Create new asset')).toBeVisible();
+    await form.getByRole('button', { name: 'Scan TARVO Device' }).click();
+    await typeCode(page, 'https://id.tarvo.example/1086363/23456789');
+
+    await expect(form.getByLabel('Part number')).toHaveValue('1086363');
+    await expect(form.getByLabel('Serial number')).toHaveValue('23456789');
+    await expect(form.getByLabel('Product name')).toHaveValue('Kestrel PT-200 pressure transmitter');
+    await expect(dialog(page, 'scanResultModal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('a device already in the register leads from the result dialog to its detail page', async ({ page }) => {
     const user = await createUser('scan-known');
     const api = apiFor(user);

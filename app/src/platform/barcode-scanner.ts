@@ -52,8 +52,12 @@ export abstract class BarcodeScanner {
   abstract readonly drawsBehindWebView: boolean;
   /** Whether a camera exists to scan with; asks for no permission. */
   abstract hasCamera(): Promise<boolean>;
-  /** Asks for camera access and starts scanning; a browser shows the picture in `preview`. */
-  abstract start(options: ScannerOptions, preview?: HTMLVideoElement): Promise<CameraScan>;
+  /**
+   * Asks for camera access and starts scanning; a browser shows the picture in `preview`. With
+   * `continuous`, every code read is handed to it and the scan goes on until stopped (`code` then
+   * settles only on a failure).
+   */
+  abstract start(options: ScannerOptions, preview?: HTMLVideoElement, continuous?: (code: ReadCode) => void): Promise<CameraScan>;
 }
 
 const symbologies = ['QR_CODE', 'DATA_MATRIX', 'CODE_128'] as const;
@@ -86,7 +90,7 @@ export class PhoneBarcodeScanner extends BarcodeScanner {
     return (await this.plugin.isSupported()).supported;
   }
 
-  async start(options: ScannerOptions): Promise<CameraScan> {
+  async start(options: ScannerOptions, _preview?: HTMLVideoElement, continuous?: (code: ReadCode) => void): Promise<CameraScan> {
     const plugin = this.plugin;
     let permission = (await plugin.checkPermissions()).camera;
     if (permission !== 'granted' && permission !== 'limited') permission = (await plugin.requestPermissions()).camera;
@@ -110,7 +114,9 @@ export class PhoneBarcodeScanner extends BarcodeScanner {
       await plugin.addListener('barcodesScanned', ({ barcodes }) => {
         const first = barcodes.find((barcode) => (barcode.rawValue ?? barcode.displayValue) !== undefined);
         if (!first || stopped) return;
-        settle.resolve({ text: first.rawValue ?? first.displayValue, format: first.format });
+        const read = { text: first.rawValue ?? first.displayValue, format: first.format };
+        if (continuous) return continuous(read);
+        settle.resolve(read);
         void stop();
       }),
       await plugin.addListener('scanError', ({ message }) => {
@@ -194,6 +200,9 @@ export async function createCodeDetector(symbologyNames: string[]): Promise<Code
 const webFormats: Record<Symbology, string> = { QR_CODE: 'qr_code', DATA_MATRIX: 'data_matrix', CODE_128: 'code_128' };
 const fromWebFormat = (format: string) => symbologies.find((symbology) => webFormats[symbology] === format) ?? format.toUpperCase();
 
+/** Milliseconds between two reads of a continuous scan after a code was found. */
+const continuousPause = 400;
+
 /** Names of the performance marks around one read, for measuring. */
 export const scanMarks = { firstFrame: 'kesto-scan-first-frame', decoded: 'kesto-scan-decoded' } as const;
 
@@ -225,7 +234,7 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     }
   }
 
-  async start(options: ScannerOptions, preview?: HTMLVideoElement): Promise<CameraScan> {
+  async start(options: ScannerOptions, preview?: HTMLVideoElement, continuous?: (code: ReadCode) => void): Promise<CameraScan> {
     const media = this.media();
     if (!media?.getUserMedia) throw new NoCamera('this browser offers no camera');
     if (!preview) throw new Error('the browser scanner needs a video element for its picture');
@@ -289,7 +298,14 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
           const found = (await detector.detect(preview)).find((barcode) => barcode.rawValue !== undefined);
           if (found && !stopped) {
             performance.mark(scanMarks.decoded);
-            settle.resolve({ text: found.rawValue, format: fromWebFormat(found.format) });
+            const code = { text: found.rawValue, format: fromWebFormat(found.format) };
+            if (continuous) {
+              continuous(code);
+              // The label is still in view: a pause before the next read spares the processor.
+              setTimeout(() => nextFrame(() => void read()), continuousPause);
+              return;
+            }
+            settle.resolve(code);
             await stop();
             return;
           }

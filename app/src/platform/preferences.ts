@@ -13,4 +13,8 @@ export class Preferences {
   async set(key: string, value: string): Promise<void> {
     await CapacitorPreferences.set({ key, value });
   }
+
+  async remove(key: string): Promise<void> {
+    await CapacitorPreferences.remove({ key });
+  }
 }

@@ -2,6 +2,10 @@ import type { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'assets', pathMatch: 'full' },
+  {
+    path: 'assets/:uuid/scan-session',
+    loadChildren: () => import('../features/scan/scan-session.routes').then((m) => m.ScanSessionPageModule),
+  },
   { path: 'assets', loadChildren: () => import('../features/assets/asset-list.routes').then((m) => m.AssetListPageModule) },
   { path: 'details/:id', loadChildren: () => import('../features/assets/asset-detail.routes').then((m) => m.AssetDetailPageModule) },
   { path: 'search', loadChildren: () => import('../features/search/search.routes').then((m) => m.SearchPageModule) },

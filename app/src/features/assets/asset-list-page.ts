@@ -25,7 +25,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowForward } from 'ionicons/icons';
+import { add, arrowBack, arrowForward, scanOutline } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse } from '../../api/model';
@@ -92,6 +92,9 @@ export class AssetListPage implements AfterViewInit {
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
   protected readonly kindLabel = computed(() => this.format.translateTypeId(this.asset()?.typeId));
   protected readonly detailsLabel = computed(() => this.text('assetDetail.Overview', { name: this.displayName() }));
+  /** The scan session adds devices below the asset; not where the user may only read. */
+  protected readonly canScanInto = computed(() => !!this.asset() && this.asset()?.permissions !== 'r');
+  protected readonly scanIntoLabel = computed(() => this.text('scanSession.title', { name: this.displayName() }));
 
   private readonly headerHeight = signal(initialHeaderHeight);
   private readonly scrollTop = signal(0);
@@ -106,7 +109,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward });
+    addIcons({ add, arrowBack, arrowForward, scanOutline });
     this.destroyRef.onDestroy(() => this.images.release(this.headerImage()));
   }
 
@@ -187,6 +190,12 @@ export class AssetListPage implements AfterViewInit {
     } else {
       this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
     }
+  }
+
+  /** The walk-down scan session below the asset shown. */
+  openScanSession(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/assets', uuid, 'scan-session']);
   }
 
   /** One level up: to the parent's child list, or to the companies for a company. */

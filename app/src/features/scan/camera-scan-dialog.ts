@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ScannerOptions } from '../../platform/barcode-scanner';
+import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ReadCode, type ScannerOptions } from '../../platform/barcode-scanner';
 
 export const cameraScanModalId = 'cameraScanModal';
 
@@ -53,18 +53,27 @@ export type CameraScanOutcome =
         <div class="frame" aria-hidden="true"></div>
       </div>
       <p class="hint">{{ 'cameraScan.hint' | translate }}</p>
+      @if (continuous()) {
+        <p class="status" role="status">{{ status() }}</p>
+      }
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="cancel()">{{ 'cameraScan.cancel' | translate }}</ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button (click)="typeCode()">
-            <ion-icon slot="start" name="keypad-outline" />
-            {{ 'cameraScan.typeCode' | translate }}
-          </ion-button>
-        </ion-buttons>
+        @if (continuous()) {
+          <ion-buttons slot="end">
+            <ion-button strong (click)="cancel()">{{ 'scanSession.cameraDone' | translate }}</ion-button>
+          </ion-buttons>
+        } @else {
+          <ion-buttons slot="start">
+            <ion-button (click)="cancel()">{{ 'cameraScan.cancel' | translate }}</ion-button>
+          </ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button (click)="typeCode()">
+              <ion-icon slot="start" name="keypad-outline" />
+              {{ 'cameraScan.typeCode' | translate }}
+            </ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-footer>
   `,
@@ -94,9 +103,14 @@ export type CameraScanOutcome =
       border-radius: 12px;
       box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.35);
     }
-    .hint {
+    .hint,
+    .status {
       text-align: center;
       padding: 0 1rem;
+    }
+    .status {
+      font-weight: 600;
+      min-height: 1.5em;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -108,11 +122,14 @@ export class CameraScanDialog implements AfterViewInit {
   protected readonly scanner = inject(BarcodeScanner);
 
   readonly options = input.required<ScannerOptions>();
+  /** Scans on after each code: every code goes here, and what it answers is shown under the picture. */
+  readonly continuous = input<(code: ReadCode) => string>();
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   protected readonly hasTorch = signal(false);
   protected readonly torchOn = signal(false);
   protected readonly canSwitchCamera = signal(false);
+  protected readonly status = signal('');
   private session?: CameraScan;
   private closed = false;
 
@@ -154,7 +171,12 @@ export class CameraScanDialog implements AfterViewInit {
 
   private async startCamera(): Promise<void> {
     try {
-      const session = await this.scanner.start(this.options(), this.preview()?.nativeElement);
+      const continuous = this.continuous();
+      const session = await this.scanner.start(
+        this.options(),
+        this.preview()?.nativeElement,
+        continuous && ((code: ReadCode) => this.status.set(continuous(code))),
+      );
       if (this.closed) {
         await session.stop();
         return;

@@ -6,6 +6,7 @@ import {
   NoCamera,
   PhoneBarcodeScanner,
   requestedSymbologies,
+  type ReadCode,
   scannerActiveClass,
   type ScannerOptions,
 } from './barcode-scanner';
@@ -68,6 +69,21 @@ describe('PhoneBarcodeScanner', () => {
     await vi.waitFor(() => expect(calls).toContain('stop'));
     expect(listeners.size).toBe(0);
     expect(document.body.classList.contains(scannerActiveClass)).toBe(false);
+  });
+
+  it('in continuous mode hands on every code and scans on until stopped', async () => {
+    const { plugin, calls, emit } = fakePlugin({ check: 'granted' });
+    const read: ReadCode[] = [];
+    const scan = await new PhoneBarcodeScanner(plugin).start(options, undefined, (code) => read.push(code));
+    emit.scanned({ barcodes: [{ rawValue: '108636312345678', displayValue: '108636312345678', format: 'DATA_MATRIX' }] } as never);
+    emit.scanned({ barcodes: [{ rawValue: '109301012345678', displayValue: '109301012345678', format: 'CODE_128' }] } as never);
+    expect(read).toEqual([
+      { text: '108636312345678', format: 'DATA_MATRIX' },
+      { text: '109301012345678', format: 'CODE_128' },
+    ]);
+    expect(calls).not.toContain('stop');
+    await scan.stop();
+    expect(calls).toContain('stop');
   });
 
   it.each(['denied', 'prompt-with-rationale'])('refuses with CameraAccessDenied when the permission stays %s, starting nothing', async (state) => {
@@ -173,6 +189,37 @@ describe('BrowserBarcodeScanner', () => {
     expect(await scan.code).toEqual({ text: 'https://id.tarvo.example/1086363', format: 'QR_CODE' });
     expect(track.stopped).toBe(true);
     expect(raw.srcObject).toBeNull();
+  });
+
+  it('in continuous mode hands on every code read and keeps the camera running until stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { track, stream } = fakeStream('cam-0', false);
+      const label = { rawValue: '108636355501111', format: 'code_128' };
+      const { scanner } = setUp({ getUserMedia: async () => stream, enumerateDevices: async () => devices(1) }, [[label], [], [{ ...label, rawValue: '109301055501112' }]]);
+      const { video, nextFrame } = fakeVideo();
+      const read: ReadCode[] = [];
+      const scan = await scanner.start(options, video, (code) => read.push(code));
+      const frame = async () => {
+        const waiting = nextFrame();
+        await vi.advanceTimersByTimeAsync(0);
+        await waiting;
+      };
+      await frame();
+      expect(read).toEqual([{ text: '108636355501111', format: 'CODE_128' }]);
+      // After a code, a pause before the next frame is read.
+      await frame();
+      expect(read).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(500);
+      await frame();
+      await frame();
+      expect(read.map((code) => code.text)).toEqual(['108636355501111', '109301055501112']);
+      expect(track.stopped).toBe(false);
+      await scan.stop();
+      expect(track.stopped).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -54,7 +54,8 @@ export function createRegisterTables(db: Db): void {
       content_type TEXT,
       size INTEGER NOT NULL DEFAULT 0,
       named INTEGER NOT NULL DEFAULT 0,
-      created INTEGER NOT NULL
+      created INTEGER NOT NULL,
+      max_bytes INTEGER NOT NULL DEFAULT 20971520
     );
     CREATE INDEX IF NOT EXISTS images_asset ON images(asset_uuid, created);
     CREATE INDEX IF NOT EXISTS images_unnamed ON images(named, created);
@@ -67,7 +68,8 @@ export function createRegisterTables(db: Db): void {
       content_type TEXT NOT NULL DEFAULT 'application/pdf',
       size INTEGER NOT NULL DEFAULT 0,
       created INTEGER NOT NULL,
-      complete INTEGER NOT NULL DEFAULT 1
+      complete INTEGER NOT NULL DEFAULT 1,
+      max_bytes INTEGER NOT NULL DEFAULT 20971520
     );
     CREATE INDEX IF NOT EXISTS documents_asset ON documents(asset_uuid, created);
 
@@ -121,9 +123,13 @@ export function createRegisterTables(db: Db): void {
       VALUES (new.seq, new.custom_name, new.description, new.product_name, new.part_number, new.serial_number);
     END;
   `);
-  // Data folders made before documents could be uploaded lack the column of pending uploads.
-  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'complete')) {
-    db.exec('ALTER TABLE documents ADD COLUMN complete INTEGER NOT NULL DEFAULT 1');
-  }
+  // Older data folders lack the column of pending document uploads and the size bound of open uploads.
+  addMissingColumn(db, 'documents', 'complete', 'INTEGER NOT NULL DEFAULT 1');
+  addMissingColumn(db, 'documents', 'max_bytes', 'INTEGER NOT NULL DEFAULT 20971520');
+  addMissingColumn(db, 'images', 'max_bytes', 'INTEGER NOT NULL DEFAULT 20971520');
+}
+
+function addMissingColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }

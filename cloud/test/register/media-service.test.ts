@@ -37,8 +37,11 @@ describe('a named picture', () => {
     expect((await h.upload(slot.presignedUrl, picture, 'image/jpeg')).statusCode).toBe(200);
     expect((await alice.put(`/asset/${company}/image/${slot.uuid}`, { name: 'front.jpg' })).statusCode).toBe(204);
 
+    const usage = (await alice.get('/licensing/quota')).json().uploadUsage;
     const replaced = await h.upload(slot.presignedUrl, Buffer.from('<html><script>alert(1)</script></html>'), 'image/png');
     expect(replaced.statusCode).toBe(403);
+    expect((await h.upload(slot.presignedUrl, Buffer.alloc(15 * 1024 * 1024), 'image/png')).statusCode).toBe(403);
+    expect((await alice.get('/licensing/quota')).json().uploadUsage).toBe(usage);
     const served = await alice.get(`/graphics/${slot.uuid}`);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload).toEqual(picture);

@@ -15,19 +15,10 @@ function watchGateway(page: Page) {
   const gateway = `${e2eEnvironment().cloudUrl}/api/`;
   const seen: Seen[] = [];
   const reads: Promise<void>[] = [];
-  const byRequest = new Map<Request, Seen & { document: number }>();
-  // A reload aborts what the page before it still had under way; those requests never answer.
-  let document = 0;
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) document++;
-  });
-  page.on('requestfailed', (request) => {
-    const entry = byRequest.get(request);
-    if (entry && entry.document < document) seen.splice(seen.indexOf(entry), 1);
-  });
+  const byRequest = new Map<Request, Seen>();
   page.on('request', (request) => {
     if (!request.url().startsWith(gateway) || request.method() === 'OPTIONS') return;
-    const entry: Seen & { document: number } = { method: request.method(), path: new URL(request.url()).pathname, document };
+    const entry: Seen = { method: request.method(), path: new URL(request.url()).pathname };
     byRequest.set(request, entry);
     seen.push(entry);
     reads.push(

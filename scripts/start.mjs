@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensurePackages, repo } from './bootstrap.mjs';
+import { ngDefineArgs } from './build-commit.mjs';
 
 ensurePackages();
 
@@ -55,7 +56,7 @@ if (!(await waitForCloud())) {
   console.error(`The local cloud did not answer at ${cloudUrl}.`);
   stop(1);
 } else {
-  start('The app server', join(repo, 'node_modules/.bin/ng'), ['serve', '--port', '8100', '--host', 'localhost'], {
+  start('The app server', join(repo, 'node_modules/.bin/ng'), ['serve', '--port', '8100', '--host', 'localhost', ...ngDefineArgs()], {
     cwd: join(repo, 'app'),
   });
   const secretsFile = join(dataDir, 'secrets.json');

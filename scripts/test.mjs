@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, repo } from './bootstrap.mjs';
+import { ngDefineArgs } from './build-commit.mjs';
 
 const reports = join(repo, '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -89,7 +90,7 @@ countVitest(
   cloudReport,
 );
 
-const built = run('production build of the app', bin('ng'), ['build'], { cwd: join(repo, 'app') });
+const built = run('production build of the app', bin('ng'), ['build', ...ngDefineArgs()], { cwd: join(repo, 'app') });
 countStep('production build', built);
 
 const chromium = ensureChromium();

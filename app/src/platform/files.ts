@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { FileOpener } from '@capacitor-community/file-opener';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { byPlatform } from './platform-info';
 
 /**
  * A file name as the last segment of a path only: names come from the server and must not
@@ -13,13 +14,55 @@ export function safeFileName(name: string): string {
   return base && base !== '.' && base !== '..' ? base : 'document';
 }
 
-/** Downloading files: the browser's download, or the phone's file transfer and file opener. */
-@Injectable({ providedIn: 'root' })
-export class Files {
-  /**
-   * Browser: saves what `url` serves under `fileName`. The bytes are fetched first because a
-   * browser ignores the name of a cross-origin download link.
-   */
+/**
+ * Files: in a browser the download offered to the user, on a phone the file transfer into the
+ * app's data directory and the system viewer. Callers pick the operation by platform.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => byPlatform<Files>(() => new PhoneFiles(), () => new BrowserFiles()) })
+export abstract class Files {
+  /** Browser: saves what `url` serves under `fileName`. */
+  abstract download(url: string, fileName: string): Promise<void>;
+
+  /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
+  abstract downloadToData(url: string, fileName: string): Promise<string>;
+
+  /** Phone: opens a file with the system viewer for its media type. */
+  abstract open(path: string, contentType: string): Promise<void>;
+}
+
+function onlyOn(platform: 'phones' | 'browsers', operation: string): Error {
+  return new Error(`Files.${operation} exists only on ${platform}`);
+}
+
+/** The plugins the phone's files use. */
+export interface FilePlugins {
+  filesystem: Pick<FilesystemPlugin, 'getUri'>;
+  transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  opener: Pick<FileOpenerPlugin, 'open'>;
+}
+
+export class PhoneFiles extends Files {
+  constructor(private readonly plugins: FilePlugins = { filesystem: Filesystem, transfer: FileTransfer, opener: FileOpener }) {
+    super();
+  }
+
+  async download(): Promise<void> {
+    throw onlyOn('browsers', 'download');
+  }
+
+  async downloadToData(url: string, fileName: string): Promise<string> {
+    const { uri } = await this.plugins.filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
+    const result = await this.plugins.transfer.downloadFile({ url, path: uri });
+    return result.path ?? uri;
+  }
+
+  async open(path: string, contentType: string): Promise<void> {
+    await this.plugins.opener.open({ filePath: path, contentType });
+  }
+}
+
+export class BrowserFiles extends Files {
+  /** The bytes are fetched first because a browser ignores the name of a cross-origin download link. */
   async download(url: string, fileName: string): Promise<void> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
@@ -39,15 +82,11 @@ export class Files {
     }
   }
 
-  /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
-  async downloadToData(url: string, fileName: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
-    const result = await FileTransfer.downloadFile({ url, path: uri });
-    return result.path ?? uri;
+  async downloadToData(): Promise<string> {
+    throw onlyOn('phones', 'downloadToData');
   }
 
-  /** Phone: opens a file with the system viewer for its media type. */
-  async open(path: string, contentType: string): Promise<void> {
-    await FileOpener.open({ filePath: path, contentType });
+  async open(): Promise<void> {
+    throw onlyOn('phones', 'open');
   }
 }

@@ -22,3 +22,11 @@ export class PlatformInfo {
     return this.isBrowser() && /Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent);
   }
 }
+
+/**
+ * Picks a device facility's implementation when it is first asked for: the phone's (Capacitor
+ * plugins) in the installed app, the browser's own elsewhere. For an adapter's `useFactory`.
+ */
+export function byPlatform<T>(phone: () => T, browser: () => T): T {
+  return Capacitor.isNativePlatform() ? phone() : browser();
+}

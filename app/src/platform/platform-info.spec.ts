@@ -7,6 +7,7 @@ import { BrowserFiles, Files, PhoneFiles } from './files';
 import { BrowserKeyValueStore, KeyValueStore, PhoneKeyValueStore } from './key-value-store';
 import { BrowserNetwork, Network, PhoneNetwork } from './network';
 import { BrowserPreferences, PhonePreferences, Preferences } from './preferences';
+import { BrowserSignInBrowser, PhoneSignInBrowser, SignInBrowser } from './sign-in-browser';
 
 const adapters = [
   ['key-value store', KeyValueStore, PhoneKeyValueStore, BrowserKeyValueStore],
@@ -15,6 +16,7 @@ const adapters = [
   ['external browser', ExternalBrowser, PhoneExternalBrowser, BrowserExternalBrowser],
   ['network', Network, PhoneNetwork, BrowserNetwork],
   ['app life cycle', AppLifecycle, PhoneAppLifecycle, BrowserAppLifecycle],
+  ['sign-in pages', SignInBrowser, PhoneSignInBrowser, BrowserSignInBrowser],
 ] as const;
 
 describe('the adapters chosen at start', () => {

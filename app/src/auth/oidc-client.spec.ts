@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DiagnosticLog } from '../app/diagnostic-log';
+import { DiagnosticLog } from '../core/diagnostic-log';
 import { SignInBrowser } from '../platform/sign-in-browser';
 import { OidcClientFactory, RESTART_APP_AT, type OidcClient } from './oidc-client';
 import { PhoneSignInAdapter } from './phone-sign-in';

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import Keycloak, { type KeycloakAdapter, type KeycloakServerConfig } from 'keycloak-js';
-import { DiagnosticLog } from '../app/diagnostic-log';
+import { DiagnosticLog } from '../core/diagnostic-log';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
 import { PlatformInfo } from '../platform/platform-info';

@@ -32,6 +32,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
 import { Preferences } from '../platform/preferences';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
+import { backButtonOwner, frontOverlay, shellBackButtonPriority } from './back-button-owner';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage, languageNames } from '../core/localization';
 import { NetworkWatch } from './network-watch';
@@ -268,10 +269,14 @@ export class App implements OnInit {
   }
 
   private registerBackButton(): void {
-    const subscription = this.platform.backButton.subscribeWithPriority(10, () => this.handleBackButton());
+    const subscription = this.platform.backButton.subscribeWithPriority(shellBackButtonPriority, (handOn) => {
+      const owner = backButtonOwner(frontOverlay(document));
+      if (owner === 'overlay') return handOn();
+      if (owner === 'rule') return this.handleBackButton();
+    });
     // Captured before the menu's and the overlays' own Escape handling changes what is open.
     const onKeydown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') void this.handleBackButton();
+      if (event.key === 'Escape' && backButtonOwner(frontOverlay(document)) === 'rule') void this.handleBackButton();
     };
     document.addEventListener('keydown', onKeydown, true);
     this.destroyRef.onDestroy(() => {

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn } from '../support/fixtures';
+
+const company = 5;
+const exitConfirmation = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Confirm exit' });
+
+/**
+ * The Android back button as Capacitor's bridge delivers it: a "backbutton" event on the
+ * document, which Ionic's dispatcher turns into "ionBackButton" and hands to the registered
+ * handlers by priority (its overlays at 100, its menu at 99, the shell's rule).
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+test.beforeEach(async ({ page }) => {
+  // The test switch: outside production the browser acts as the Android app.
+  await page.addInitScript((origin) => {
+    if (location.origin !== origin) return;
+    localStorage.setItem('kesto.testPlatform', 'android');
+    // Counts what Ionic dispatches, so the tests show that the press went through Ionic.
+    document.addEventListener('ionBackButton', () => {
+      (window as unknown as { ionBackButtons: number }).ionBackButtons = ((window as unknown as { ionBackButtons?: number }).ionBackButtons ?? 0) + 1;
+    });
+  }, e2eEnvironment().appUrl);
+});
+
+const dispatched = (page: Page) => page.evaluate(() => (window as unknown as { ionBackButtons?: number }).ionBackButtons ?? 0);
+
+test.describe('the Android back button', () => {
+  test('on the companies list asks before closing the app, and "Stay" leaves everything as it was', async ({ page }) => {
+    await startSignedIn(page, await createUser('phoneback'));
+    await expect(page).toHaveURL(/\/assets$/);
+
+    await pressBack(page);
+    const alert = exitConfirmation(page);
+    await expect(alert).toBeVisible();
+    await expect(alert.getByText('Do you want to close the app?')).toBeVisible();
+    expect(await dispatched(page)).toBe(1);
+
+    await alert.getByRole('button', { name: 'Stay' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/assets$/);
+  });
+
+  test('on a child list goes back one step, without asking to exit', async ({ page }) => {
+    const user = await createUser('phoneback');
+    const works = await createAsset(apiFor(user), company, 'Back Works');
+    await startSignedIn(page, user);
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Back Works' }).click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${works}$`));
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/assets$/);
+    await expect(assetListInFront(page).getByText('Back Works')).toBeVisible();
+    await expect(exitConfirmation(page)).toHaveCount(0);
+  });
+
+  test('with the menu open closes only the menu, though the history could go back', async ({ page }) => {
+    await startSignedIn(page, await createUser('phoneback'));
+    await page.getByRole('tab', { name: 'Stats' }).click();
+    await expect(page).toHaveURL(/\/statistics$/);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const logout = page.getByRole('button', { name: 'Logout' });
+    await expect(logout).toBeVisible();
+
+    await pressBack(page);
+    await expect(logout).toBeHidden();
+    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(exitConfirmation(page)).toHaveCount(0);
+
+    // The next press is the shell's again: it goes back.
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/assets$/);
+    expect(await dispatched(page)).toBe(2);
+  });
+
+  test('with a popover over a dialog closes both with one press', async ({ page }) => {
+    await startSignedIn(page, await createUser('phoneback'));
+    await expect(page).toHaveURL(/\/assets$/);
+    // The first press loads the back rule (and with it Ionic's dialog and popover elements).
+    await pressBack(page);
+    await exitConfirmation(page).getByRole('button', { name: 'Stay' }).click();
+    await expect(exitConfirmation(page)).toHaveCount(0);
+
+    // A dialog that a tap beside it does not close, and a message popover over it, as Ionic presents them.
+    await page.evaluate(async () => {
+      type Overlay = HTMLElement & { backdropDismiss: boolean; present(): Promise<void> };
+      const dialog = document.createElement('ion-modal') as Overlay;
+      dialog.backdropDismiss = false;
+      dialog.innerHTML = '<ion-content><h2>A dialog of the app</h2></ion-content>';
+      const popover = document.createElement('ion-popover') as Overlay;
+      popover.innerHTML = '<ion-content><p>A message over the dialog</p></ion-content>';
+      document.querySelector('ion-app')!.append(dialog, popover);
+      await dialog.present();
+      await popover.present();
+    });
+    await expect(page.getByRole('heading', { name: 'A dialog of the app' })).toBeVisible();
+    await expect(page.getByText('A message over the dialog')).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.getByText('A message over the dialog')).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'A dialog of the app' })).toBeHidden();
+    await expect(page).toHaveURL(/\/assets$/);
+    await expect(exitConfirmation(page)).toHaveCount(0);
+  });
+});

@@ -4,7 +4,7 @@ import Keycloak, { type KeycloakAdapter, type KeycloakServerConfig } from 'keycl
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
-import { installedPlatform } from '../platform/platform-info';
+import { PlatformInfo } from '../platform/platform-info';
 import { SignInBrowser } from '../platform/sign-in-browser';
 import { PhoneSignInAdapter } from './phone-sign-in';
 
@@ -48,6 +48,7 @@ export const RESTART_APP_AT = new InjectionToken<(address: string) => void>('RES
 /** Creates the OpenID Connect client for the identity server's realm, and its adapter on phones. */
 @Injectable({ providedIn: 'root' })
 export class OidcClientFactory {
+  private readonly platform = inject(PlatformInfo);
   private readonly signInBrowser = inject(SignInBrowser);
   private readonly external = inject(ExternalBrowser);
   private readonly lifecycle = inject(AppLifecycle);
@@ -64,15 +65,13 @@ export class OidcClientFactory {
    * app's URL scheme on phones. Never resolves when the app starts again with a return it was launched with.
    */
   async adapterFor(client: OidcClient): Promise<KeycloakAdapter | undefined> {
-    // The real platform, not the test switch: a browser cannot receive the phone's return.
-    const platform = installedPlatform();
-    if (!platform) return undefined;
+    if (!this.platform.isPhone()) return undefined;
     const adapter = new PhoneSignInAdapter(client, {
       browser: this.signInBrowser,
       appAddress: () => this.document.location.href,
       restart: this.restart,
       openPage: (url) => this.external.open(url),
-      endsAppWhenClosed: platform === 'android',
+      endsAppWhenClosed: this.platform.isAndroid(),
       exitApp: () => this.lifecycle.exit(),
       session: this.document.defaultView!.sessionStorage,
     });

@@ -1,6 +1,6 @@
-import { Directory } from '@capacitor/filesystem';
-import { describe, expect, it, vi } from 'vitest';
-import { BrowserFiles, type Files, PhoneFiles, safeFileName } from './files';
+import { Directory, Encoding, type WriteFileOptions } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserFiles, dataFileName, type Files, PhoneFiles, safeFileName, textDataAddress } from './files';
 
 describe('safeFileName', () => {
   it.each([
@@ -18,10 +18,32 @@ describe('safeFileName', () => {
   });
 });
 
+describe('dataFileName', () => {
+  it.each([
+    ['Plant North', 'Plant North.csv'],
+    ['Müller & Söhne', 'Müller & Söhne.csv'],
+    ['../../shared_prefs/tokens', '_.._shared_prefs_tokens.csv'],
+    ['..', 'export.csv'],
+    ['Hall 1/2', 'Hall 1_2.csv'],
+    ['C:\\temp\\x', 'C__temp_x.csv'],
+    ['.hidden', 'hidden.csv'],
+    ['line\nbreak', 'line_break.csv'],
+    ['', 'export.csv'],
+  ])('makes %j the name %j inside the data directory', (name, expected) => {
+    const fileName = dataFileName(name, '.csv');
+    expect(fileName).toBe(expected);
+    expect(fileName).not.toMatch(/[\\/]/);
+    expect(fileName.startsWith('.')).toBe(false);
+  });
+});
+
 describe('PhoneFiles', () => {
   function plugins() {
     return {
-      filesystem: { getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.kesto.app/files/${path}` })) },
+      filesystem: {
+        getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.kesto.app/files/${path}` })),
+        writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.kesto.app/files/${path}` })),
+      },
       transfer: { downloadFile: vi.fn(async ({ path }: { url: string; path: string }) => ({ path })) },
       opener: { open: vi.fn(async () => undefined) },
     };
@@ -48,7 +70,41 @@ describe('PhoneFiles', () => {
     const phone: Files = new PhoneFiles(plugins());
     const browser: Files = new BrowserFiles();
     await expect(phone.download('https://s3.example.test/doc', 'a.pdf')).rejects.toThrow(/only on browsers/);
+    await expect(phone.downloadText('a', 'a.csv', 'text/csv')).rejects.toThrow(/only on browsers/);
+    await expect(browser.writeTextToData('a.csv', 'a')).rejects.toThrow(/only on phones/);
     await expect(browser.downloadToData('https://s3.example.test/doc', 'a.pdf')).rejects.toThrow(/only on phones/);
     await expect(browser.open('a.pdf', 'application/pdf')).rejects.toThrow(/only on phones/);
+  });
+});
+
+describe('Files for text', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes a text into the data directory under a name no path can leave, replacing a file of that name', async () => {
+    const filesystem = { getUri: vi.fn(), writeFile: vi.fn(async (_options: WriteFileOptions) => ({ uri: 'file:///data/x.csv' })) };
+    const files = new PhoneFiles({ filesystem, transfer: { downloadFile: vi.fn() }, opener: { open: vi.fn() } });
+    await expect(files.writeTextToData(dataFileName('../evil/..', '.csv'), 'a,b\r\n')).resolves.toBe('file:///data/x.csv');
+    await files.writeTextToData('sub/dir/name.csv', '');
+    expect(filesystem.writeFile.mock.calls.map(([options]) => options)).toEqual([
+      { directory: Directory.Data, path: '_evil_...csv', data: 'a,b\r\n', encoding: Encoding.UTF8 },
+      { directory: Directory.Data, path: 'name.csv', data: '', encoding: Encoding.UTF8 },
+    ]);
+  });
+
+  it('offers a text as a download whose address carries all of it, "#" and line breaks included', async () => {
+    const text = 'Path,Name\r\n"Hall #1",Ölpumpe %20\r\n';
+    const followed: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push({ href: this.href, download: this.download });
+    });
+    await new BrowserFiles().downloadText(text, '2021-12-30_InstalledBase_14-5.csv', 'text/csv');
+    expect(followed).toEqual([
+      { href: textDataAddress(text, 'text/csv'), download: '2021-12-30_InstalledBase_14-5.csv' },
+    ]);
+    const address = followed[0].href;
+    expect(address.startsWith('data:text/csv;charset=utf-8,')).toBe(true);
+    expect(address).not.toContain('#');
+    expect(decodeURIComponent(address.slice('data:text/csv;charset=utf-8,'.length))).toBe(text);
+    expect(document.querySelector('a[download]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { byPlatform } from './platform-info';
 
 /**
@@ -15,6 +15,30 @@ export function safeFileName(name: string): string {
 }
 
 /**
+ * A file name for the app's data directory made from a display name: separators, characters that
+ * file systems refuse and leading dots become harmless, so that the file lands in the directory
+ * itself and nowhere else; the name is kept as far as it can be.
+ */
+export function dataFileName(name: string, extension: string): string {
+  const cleaned = name
+    .normalize('NFC')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, 200);
+  return `${cleaned || 'export'}${extension}`;
+}
+
+/** A "data:" address whose content is the whole text, percent-encoded in UTF-8 ("#" included). */
+export function textDataAddress(text: string, mediaType: string): string {
+  return `data:${mediaType};charset=utf-8,${encodeURIComponent(text)}`;
+}
+
+// Chromium follows addresses up to 2 MB; a longer text goes by an object address instead.
+const longestDataAddress = 2 * 1024 * 1024 - 64;
+
+/**
  * Files: in a browser the download offered to the user, on a phone the file transfer into the
  * app's data directory and the system viewer. Callers pick the operation by platform.
  */
@@ -23,8 +47,14 @@ export abstract class Files {
   /** Browser: saves what `url` serves under `fileName`. */
   abstract download(url: string, fileName: string): Promise<void>;
 
+  /** Browser: offers `text` as a download named `fileName`. */
+  abstract downloadText(text: string, fileName: string, mediaType: string): Promise<void>;
+
   /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
   abstract downloadToData(url: string, fileName: string): Promise<string>;
+
+  /** Phone: writes `text` (UTF-8) into the app's data directory, replacing a file of that name; resolves to its address. */
+  abstract writeTextToData(fileName: string, text: string): Promise<string>;
 
   /** Phone: opens a file with the system viewer for its media type. */
   abstract open(path: string, contentType: string): Promise<void>;
@@ -36,7 +66,7 @@ function onlyOn(platform: 'phones' | 'browsers', operation: string): Error {
 
 /** The plugins the phone's files use. */
 export interface FilePlugins {
-  filesystem: Pick<FilesystemPlugin, 'getUri'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
   transfer: Pick<FileTransferPlugin, 'downloadFile'>;
   opener: Pick<FileOpenerPlugin, 'open'>;
 }
@@ -50,10 +80,24 @@ export class PhoneFiles extends Files {
     throw onlyOn('browsers', 'download');
   }
 
+  async downloadText(): Promise<void> {
+    throw onlyOn('browsers', 'downloadText');
+  }
+
   async downloadToData(url: string, fileName: string): Promise<string> {
     const { uri } = await this.plugins.filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
     const result = await this.plugins.transfer.downloadFile({ url, path: uri });
     return result.path ?? uri;
+  }
+
+  async writeTextToData(fileName: string, text: string): Promise<string> {
+    const { uri } = await this.plugins.filesystem.writeFile({
+      directory: Directory.Data,
+      path: safeFileName(fileName),
+      data: text,
+      encoding: Encoding.UTF8,
+    });
+    return uri;
   }
 
   async open(path: string, contentType: string): Promise<void> {
@@ -82,8 +126,30 @@ export class BrowserFiles extends Files {
     }
   }
 
+  /** Carried whole in the address, or by an object address when it is too long for one. */
+  async downloadText(text: string, fileName: string, mediaType: string): Promise<void> {
+    let address = textDataAddress(text, mediaType);
+    const objectAddress = address.length > longestDataAddress;
+    if (objectAddress) address = URL.createObjectURL(new Blob([text], { type: `${mediaType};charset=utf-8` }));
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      if (objectAddress) setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    }
+  }
+
   async downloadToData(): Promise<string> {
     throw onlyOn('phones', 'downloadToData');
+  }
+
+  async writeTextToData(): Promise<string> {
+    throw onlyOn('phones', 'writeTextToData');
   }
 
   async open(): Promise<void> {

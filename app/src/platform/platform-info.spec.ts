@@ -50,11 +50,11 @@ describe('the test switch', () => {
     expect(testPlatform(settings, store)).toBe(expected);
   });
 
-  it('makes the browser answer as the Android app where the platform is asked, and picks the browser adapters still', () => {
+  it('leaves the platform and the adapters those of the browser', () => {
     localStorage.setItem('kesto.testPlatform', 'android');
     TestBed.configureTestingModule({ providers: [{ provide: SETTINGS, useValue: { production: false } as Settings }] });
     const platform = TestBed.inject(PlatformInfo);
-    expect([platform.isPhone(), platform.isAndroid(), platform.isBrowser()]).toEqual([true, true, false]);
+    expect([platform.isPhone(), platform.isAndroid(), platform.isBrowser()]).toEqual([false, false, true]);
     expect(TestBed.inject(Preferences)).toBeInstanceOf(BrowserPreferences);
     localStorage.clear();
   });

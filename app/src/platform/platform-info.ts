@@ -1,15 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS, type Settings } from '../core/settings';
+import type { Settings } from '../core/settings';
 
 /** The local-storage entry of the test switch below. */
 export const testPlatformKey = 'kesto.testPlatform';
 
 /**
  * Test switch: outside production ("production": false in settings.json), the local-storage
- * entry "kesto.testPlatform" = "android" makes a browser act as the Android app where the app
- * asks for its platform, and take the hardware back button through Ionic (a test fires the
- * "backbutton" event that Capacitor's Android bridge fires). A production deployment ignores it.
+ * entry "kesto.testPlatform" = "android" makes a browser take the hardware back button as the
+ * Android app does, through Ionic's dispatcher (a test fires the "backbutton" event that
+ * Capacitor's Android bridge fires). The adapters and PlatformInfo keep the real platform, so
+ * files, mail and sign-in stay those of the browser. A production deployment ignores the switch.
  */
 export function testPlatform(settings: Pick<Settings, 'production'> | null, storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): 'android' | undefined {
   if (!settings || settings.production !== false || Capacitor.isNativePlatform()) return undefined;
@@ -23,15 +24,13 @@ export function testPlatform(settings: Pick<Settings, 'production'> | null, stor
 /** Which kind of device the app runs on. */
 @Injectable({ providedIn: 'root' })
 export class PlatformInfo {
-  private readonly forced = testPlatform(inject(SETTINGS, { optional: true }));
-
   /** The installed phone app (Android or iOS), not a browser. */
   isPhone(): boolean {
-    return this.forced !== undefined || Capacitor.isNativePlatform();
+    return installedPlatform() !== undefined;
   }
 
   isAndroid(): boolean {
-    return this.forced === 'android' || Capacitor.getPlatform() === 'android';
+    return installedPlatform() === 'android';
   }
 
   isBrowser(): boolean {
@@ -44,7 +43,7 @@ export class PlatformInfo {
   }
 }
 
-/** The installed app's platform, whatever the test switch says: "android", "ios", or undefined in a browser. */
+/** The installed app's platform: "android", "ios", or undefined in a browser. */
 export function installedPlatform(): 'android' | 'ios' | undefined {
   if (!Capacitor.isNativePlatform()) return undefined;
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';

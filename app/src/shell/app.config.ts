@@ -9,6 +9,8 @@ import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
 import { testPlatform } from '../platform/platform-info';
+import { EXPORT_FLOW } from '../core/export-flow-token';
+import { provideLazyFeature } from './lazy-feature';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {
@@ -23,6 +25,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };
 }

@@ -44,6 +44,18 @@ test.describe('the Android back button', () => {
     await expect(page).toHaveURL(/\/assets$/);
   });
 
+  test('on the companies list, "Exit" ends the app', async ({ page }) => {
+    await startSignedIn(page, await createUser('phoneback'));
+    await expect(page).toHaveURL(/\/assets$/);
+    // A browser tab that a script did not open cannot be closed: the close itself is what is checked.
+    await page.evaluate(() => {
+      window.close = () => void ((window as unknown as { closed_: number }).closed_ = 1);
+    });
+    await pressBack(page);
+    await exitConfirmation(page).getByRole('button', { name: 'Exit' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closed_?: number }).closed_)).toBe(1);
+  });
+
   test('on a child list goes back one step, without asking to exit', async ({ page }) => {
     const user = await createUser('phoneback');
     const works = await createAsset(apiFor(user), company, 'Back Works');
@@ -60,14 +72,14 @@ test.describe('the Android back button', () => {
   test('with the menu open closes only the menu, though the history could go back', async ({ page }) => {
     await startSignedIn(page, await createUser('phoneback'));
     await page.getByRole('tab', { name: 'Stats' }).click();
-    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(page).toHaveURL(/\/statistics(\?|$)/);
     await page.getByRole('button', { name: 'Menu' }).click();
     const logout = page.getByRole('button', { name: 'Logout' });
     await expect(logout).toBeVisible();
 
     await pressBack(page);
     await expect(logout).toBeHidden();
-    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(page).toHaveURL(/\/statistics(\?|$)/);
     await expect(exitConfirmation(page)).toHaveCount(0);
 
     // The next press is the shell's again: it goes back.
@@ -78,24 +90,9 @@ test.describe('the Android back button', () => {
 
   test('with a popover over a dialog closes both with one press', async ({ page }) => {
     await startSignedIn(page, await createUser('phoneback'));
-    await expect(page).toHaveURL(/\/assets$/);
-    // The first press loads the back rule (and with it Ionic's dialog and popover elements).
-    await pressBack(page);
-    await exitConfirmation(page).getByRole('button', { name: 'Stay' }).click();
-    await expect(exitConfirmation(page)).toHaveCount(0);
+    await loadBackRule(page);
 
-    // A dialog that a tap beside it does not close, and a message popover over it, as Ionic presents them.
-    await page.evaluate(async () => {
-      type Overlay = HTMLElement & { backdropDismiss: boolean; present(): Promise<void> };
-      const dialog = document.createElement('ion-modal') as Overlay;
-      dialog.backdropDismiss = false;
-      dialog.innerHTML = '<ion-content><h2>A dialog of the app</h2></ion-content>';
-      const popover = document.createElement('ion-popover') as Overlay;
-      popover.innerHTML = '<ion-content><p>A message over the dialog</p></ion-content>';
-      document.querySelector('ion-app')!.append(dialog, popover);
-      await dialog.present();
-      await popover.present();
-    });
+    await present(page, { dialog: true });
     await expect(page.getByRole('heading', { name: 'A dialog of the app' })).toBeVisible();
     await expect(page.getByText('A message over the dialog')).toBeVisible();
 
@@ -105,4 +102,48 @@ test.describe('the Android back button', () => {
     await expect(page).toHaveURL(/\/assets$/);
     await expect(exitConfirmation(page)).toHaveCount(0);
   });
+
+  test('with the menu and a popover open closes both and nothing else', async ({ page }) => {
+    await startSignedIn(page, await createUser('phoneback'));
+    await loadBackRule(page);
+    await page.getByRole('tab', { name: 'Stats' }).click();
+    await expect(page).toHaveURL(/\/statistics(\?|$)/);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const logout = page.getByRole('button', { name: 'Logout' });
+    await expect(logout).toBeVisible();
+    await present(page, { dialog: false });
+    await expect(page.getByText('A message over the dialog')).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.getByText('A message over the dialog')).toBeHidden();
+    await expect(logout).toBeHidden();
+    await expect(page).toHaveURL(/\/statistics(\?|$)/);
+  });
 });
+
+/** The first press loads the back rule (and with it Ionic's dialog and popover elements); "Stay" undoes it. */
+async function loadBackRule(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/assets$/);
+  await pressBack(page);
+  await exitConfirmation(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(exitConfirmation(page)).toHaveCount(0);
+}
+
+/** A dialog that a tap beside it does not close, and a message popover over it, as Ionic presents them. */
+async function present(page: Page, { dialog }: { dialog: boolean }): Promise<void> {
+  await page.evaluate(async (withDialog) => {
+    type Overlay = HTMLElement & { backdropDismiss: boolean; present(): Promise<void> };
+    const app = document.querySelector('ion-app')!;
+    if (withDialog) {
+      const modal = document.createElement('ion-modal') as Overlay;
+      modal.backdropDismiss = false;
+      modal.innerHTML = '<ion-content><h2>A dialog of the app</h2></ion-content>';
+      app.append(modal);
+      await modal.present();
+    }
+    const popover = document.createElement('ion-popover') as Overlay;
+    popover.innerHTML = '<ion-content><p>A message over the dialog</p></ion-content>';
+    app.append(popover);
+    await popover.present();
+  }, dialog);
+}

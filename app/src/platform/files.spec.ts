@@ -18,6 +18,50 @@ describe('safeFileName', () => {
   });
 });
 
+describe('Files.openDocument', () => {
+  const url = 'http://s3.test/documents/d1?signature=x';
+
+  function spied(files: Files) {
+    const download = vi.spyOn(files, 'download').mockResolvedValue(undefined);
+    const downloadToData = vi.spyOn(files, 'downloadToData').mockImplementation(async (_url, name) => `file:///data/${name}`);
+    const open = vi.spyOn(files, 'open').mockResolvedValue(undefined);
+    return { files, download, downloadToData, open };
+  }
+
+  function phone() {
+    const lines: string[] = [];
+    const plugins = { filesystem: { getUri: vi.fn(), writeFile: vi.fn() }, transfer: { downloadFile: vi.fn() }, opener: { open: vi.fn() } };
+    return { ...spied(new PhoneFiles(plugins, { info: (line: string) => void lines.push(line) })), lines };
+  }
+
+  it.each([
+    ['Manual', 'Manual.pdf'],
+    ['Wiring.PDF', 'Wiring.PDF'],
+    ['document', 'document.pdf'],
+  ])('in a browser saves %s as %s', async (fileName, saved) => {
+    const { files, download, downloadToData } = spied(new BrowserFiles());
+    await files.openDocument(url, fileName);
+    expect(download).toHaveBeenCalledWith(url, saved);
+    expect(downloadToData).not.toHaveBeenCalled();
+  });
+
+  it('on a phone writes the file into the data folder unchanged, logs it and opens it as a PDF', async () => {
+    const { files, download, downloadToData, open, lines } = phone();
+    await files.openDocument(url, 'Manual');
+    expect(downloadToData).toHaveBeenCalledWith(url, 'Manual');
+    expect(lines).toEqual(['download complete: file:///data/Manual']);
+    expect(open).toHaveBeenCalledWith('file:///data/Manual', 'application/pdf');
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('on a phone opens nothing when the download fails, and hands the failure on', async () => {
+    const { files, downloadToData, open } = phone();
+    downloadToData.mockRejectedValue(new Error('disk full'));
+    await expect(files.openDocument(url, 'Manual')).rejects.toThrow('disk full');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
 describe('dataFileName', () => {
   it.each([
     ['Plant North', 'Plant North.csv'],

@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { DiagnosticLog } from '../core/diagnostic-log';
 import { byPlatform } from './platform-info';
 
 /**
@@ -42,8 +43,20 @@ const longestDataAddress = 2 * 1024 * 1024 - 64;
  * Files: in a browser the download offered to the user, on a phone the file transfer into the
  * app's data directory and the system viewer. Callers pick the operation by platform.
  */
-@Injectable({ providedIn: 'root', useFactory: () => byPlatform<Files>(() => new PhoneFiles(), () => new BrowserFiles()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const log = inject(DiagnosticLog);
+    return byPlatform<Files>(() => new PhoneFiles(undefined, log), () => new BrowserFiles());
+  },
+})
 export abstract class Files {
+  /**
+   * A PDF document at `url`: on a phone written into the data directory under `fileName` and opened
+   * with the system viewer; in a browser saved as `fileName` with ".pdf" added unless it ends so.
+   */
+  abstract openDocument(url: string, fileName: string): Promise<void>;
+
   /** Browser: saves what `url` serves under `fileName`. */
   abstract download(url: string, fileName: string): Promise<void>;
 
@@ -72,8 +85,17 @@ export interface FilePlugins {
 }
 
 export class PhoneFiles extends Files {
-  constructor(private readonly plugins: FilePlugins = { filesystem: Filesystem, transfer: FileTransfer, opener: FileOpener }) {
+  constructor(
+    private readonly plugins: FilePlugins = { filesystem: Filesystem, transfer: FileTransfer, opener: FileOpener },
+    private readonly log?: Pick<DiagnosticLog, 'info'>,
+  ) {
     super();
+  }
+
+  async openDocument(url: string, fileName: string): Promise<void> {
+    const path = await this.downloadToData(url, fileName);
+    this.log?.info('download complete: ' + path);
+    await this.open(path, 'application/pdf');
   }
 
   async download(): Promise<void> {
@@ -106,6 +128,10 @@ export class PhoneFiles extends Files {
 }
 
 export class BrowserFiles extends Files {
+  async openDocument(url: string, fileName: string): Promise<void> {
+    await this.download(url, /\.pdf$/i.test(fileName) ? fileName : `${fileName}.pdf`);
+  }
+
   /** The bytes are fetched first because a browser ignores the name of a cross-origin download link. */
   async download(url: string, fileName: string): Promise<void> {
     const response = await fetch(url);

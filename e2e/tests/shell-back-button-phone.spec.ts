@@ -8,9 +8,16 @@ const exitConfirmation = (page: Page) => page.getByRole('alertdialog').filter({ 
 /**
  * The Android back button as Capacitor's bridge delivers it: a "backbutton" event on the
  * document, which Ionic's dispatcher turns into "ionBackButton" and hands to the registered
- * handlers by priority (its overlays at 100, its menu at 99, the shell's rule).
+ * handlers by priority (its overlays at 100, its menu at 99, the shell's rule above them).
+ * The press waits until the shell has registered its rule, which it does after its first render.
  */
 async function pressBack(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const priorities: number[] = [];
+    // A probe that only collects who would answer; no handler runs.
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { probe: true, register: (priority: number) => void priorities.push(priority) } }));
+    return priorities.some((priority) => priority > 100);
+  });
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
@@ -20,7 +27,8 @@ test.beforeEach(async ({ page }) => {
     if (location.origin !== origin) return;
     localStorage.setItem('kesto.testPlatform', 'android');
     // Counts what Ionic dispatches, so the tests show that the press went through Ionic.
-    document.addEventListener('ionBackButton', () => {
+    document.addEventListener('ionBackButton', (event) => {
+      if ((event as CustomEvent<{ probe?: boolean }>).detail?.probe) return;
       (window as unknown as { ionBackButtons: number }).ionBackButtons = ((window as unknown as { ionBackButtons?: number }).ionBackButtons ?? 0) + 1;
     });
   }, e2eEnvironment().appUrl);

@@ -8,8 +8,6 @@ interface Seen {
   apiKey?: string;
   authorization?: string;
   status?: number;
-  /** Why the browser gave the request up, for one it never had an answer to. */
-  failure?: string;
 }
 
 /** Every request of the page to the API gateway, with its credentials and, once answered, its status. */
@@ -34,23 +32,13 @@ function watchGateway(page: Page) {
     const entry = byRequest.get(response.request());
     if (entry) entry.status = response.status();
   });
-  // A request of the page before the reload that was still running is cancelled by the reload.
-  page.on('requestfailed', (request) => {
-    const entry = byRequest.get(request);
-    if (entry) entry.failure = request.failure()?.errorText ?? 'failed';
-  });
   return {
     seen,
-    /**
-     * Resolves when every request seen so far has its headers read and its answer in, with the
-     * answered ones; only the reload may have cancelled any.
-     */
+    /** Resolves when every request seen so far has its headers read and its answer in. */
     async settled(): Promise<Seen[]> {
       await Promise.all(reads);
-      await expect.poll(() => seen.filter((entry) => entry.status === undefined && !entry.failure).map((entry) => entry.path)).toEqual([]);
-      const failed = seen.filter((entry) => entry.status === undefined);
-      expect(failed.filter((entry) => entry.failure !== 'net::ERR_ABORTED'), JSON.stringify(failed)).toEqual([]);
-      return seen.filter((entry) => entry.status !== undefined);
+      await expect.poll(() => seen.filter((entry) => entry.status === undefined).map((entry) => entry.path)).toEqual([]);
+      return seen;
     },
   };
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, afterEveryRender, computed, inject, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +38,7 @@ import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { ShellMenu, shellMenuId } from './shell-menu';
+import { moveFocusBetweenTabs } from './tab-keys';
 
 /** Which tab a route belongs to; the scan button is never a selected tab. */
 export function tabOf(url: string): string | undefined {
@@ -111,7 +111,6 @@ export class App implements OnInit {
   protected readonly addDisabled = computed(() => isAddDisabled(this.permissions()));
 
   constructor() {
-    inject(Title).setTitle('Kesto');
     addIcons({ add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline });
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
       this.url.set(this.router.url);
@@ -219,6 +218,10 @@ export class App implements OnInit {
 
   protected go(url: string, config?: 'about' | 'imprint'): void {
     void this.router.navigate([url], config ? { queryParams: { config } } : {});
+  }
+
+  protected moveBetweenTabs(event: KeyboardEvent): void {
+    moveFocusBetweenTabs(event);
   }
 
   protected goAndCloseMenu(url: string, config?: 'about' | 'imprint'): void {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,8 +18,8 @@ import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
-import { FilterPopover, filterPopoverId } from './filter-popover';
-import { SortPopover, sortPopoverId } from './sort-popover';
+import { FilterPopover, filterPopoverId, filterPopoverTitleId } from './filter-popover';
+import { SortPopover, sortPopoverId, sortPopoverTitleId } from './sort-popover';
 
 /**
  * Searches all assets the user can see, with a sort field and an optional filter by kind.
@@ -36,6 +37,7 @@ import { SortPopover, sortPopoverId } from './sort-popover';
     IonLabel,
     IonSearchbar,
     IonSpinner,
+    IonTitle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -49,6 +51,7 @@ export class SearchPage implements AfterViewInit {
   private readonly format = inject(AdlFormatHelperService);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly list = viewChild.required(AssetList);
 
   /** The content of the search bar. */
@@ -60,6 +63,8 @@ export class SearchPage implements AfterViewInit {
   readonly assetCount = signal(-1);
 
   protected readonly closeIcon = closeCircle;
+  protected readonly fieldNameId = 'search-field-name';
+  protected readonly clearNameId = 'search-clear-name';
   // Numbers every request; an answer is shown only when it belongs to the latest one.
   private latestRequest = 0;
   // A second tap while a popover is on its way would stack a second one on top.
@@ -67,6 +72,15 @@ export class SearchPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.updateSearchResults();
+    void this.nameSearchField();
+  }
+
+  /** Ionic names the field "search text" and its clear button "reset", in English only: the page's own words replace them. */
+  private async nameSearchField(): Promise<void> {
+    const bar = this.host.nativeElement.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-searchbar');
+    await bar?.componentOnReady?.();
+    bar?.querySelector('input')?.setAttribute('aria-labelledby', this.fieldNameId);
+    bar?.querySelector('.searchbar-clear-button')?.setAttribute('aria-labelledby', this.clearNameId);
   }
 
   /** Runs one search with the bar's text, the sort field and the filter. */
@@ -123,6 +137,8 @@ export class SearchPage implements AfterViewInit {
       event,
       translucent: true,
       backdropDismiss: false,
+      cssClass: 'choice-popover',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': sortPopoverTitleId },
     });
     await popover.present();
     const { data, role } = await popover.onWillDismiss<SearchSortBy>();
@@ -138,6 +154,8 @@ export class SearchPage implements AfterViewInit {
       event,
       translucent: true,
       backdropDismiss: false,
+      cssClass: 'choice-popover',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': filterPopoverTitleId },
     });
     await popover.present();
     const { data, role } = await popover.onWillDismiss<AssetType[] | undefined>();

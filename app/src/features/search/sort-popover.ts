@@ -9,6 +9,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchSortBy } from '../../api/model';
 
 export const sortPopoverId = 'sortPopover';
+/** The popover's title, which names it as a dialog. */
+export const sortPopoverTitleId = 'sortPopoverTitle';
 
 /** The sort fields in the order the popover lists them, with their label keys. */
 export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
@@ -24,7 +26,7 @@ export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
   selector: 'app-sort-popover',
   imports: [IonButton, IonItem, IonList, IonRadio, IonRadioGroup, TranslatePipe],
   template: `
-    <h2 class="popover-title">{{ 'search.sort.title' | translate }}</h2>
+    <h2 class="popover-title" [id]="titleId">{{ 'search.sort.title' | translate }}</h2>
     <ion-list lines="none">
       <ion-radio-group [value]="selected()" (ionChange)="choose($event.detail.value)">
         @for (option of options; track option.value) {
@@ -44,6 +46,7 @@ export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
 })
 export class SortPopover {
   private readonly popovers = inject(PopoverController);
+  protected readonly titleId = sortPopoverTitleId;
 
   /** The page's current sort field; "created" when none is given. */
   readonly sortedBy = input<SearchSortBy | undefined>(undefined);

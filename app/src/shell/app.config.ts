@@ -10,6 +10,7 @@ import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
 import { prefersReducedMotion } from '../core/reduced-motion';
 import { PageTitle } from '../core/page-title';
+import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
 
@@ -33,6 +34,11 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(
+        ASSET_FORM,
+        () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),
+        ['open'],
+      ),
       provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };

@@ -16,6 +16,7 @@ import { closeCircle } from 'ionicons/icons';
 import type { AssetType, SearchAssetsResponse, SearchInput, SearchSortBy } from '../../api/model';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly } from '../../core/latest-only';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
 import { FilterPopover, filterPopoverId, filterPopoverTitleId } from './filter-popover';
@@ -65,8 +66,8 @@ export class SearchPage implements AfterViewInit {
   protected readonly closeIcon = closeCircle;
   protected readonly fieldNameId = 'search-field-name';
   protected readonly clearNameId = 'search-clear-name';
-  // Numbers every request; an answer is shown only when it belongs to the latest one.
-  private latestRequest = 0;
+  // An answer is shown only when it belongs to the latest request.
+  private readonly latest = new LatestOnly();
   // A second tap while a popover is on its way would stack a second one on top.
   private popoverOpen = false;
 
@@ -85,7 +86,7 @@ export class SearchPage implements AfterViewInit {
 
   /** Runs one search with the bar's text, the sort field and the filter. */
   updateSearchResults(): void {
-    const request = ++this.latestRequest;
+    const stillLatest = this.latest.start();
     this.list().setLoaded(false);
     this.assetCount.set(-1);
     // Superseded requests are not cancelled: each is sent and answered, only a stale answer is dropped.
@@ -94,7 +95,7 @@ export class SearchPage implements AfterViewInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          if (request === this.latestRequest) this.handleSearchResponse(answer);
+          if (stillLatest()) this.handleSearchResponse(answer);
         },
         error: (error: unknown) => {
           this.log.warn('search failed', (error as { status?: number })?.status ?? error);

@@ -85,7 +85,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
 
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     await expect(search.list).toContainText('Hall 7');
     await expect(search.list).toContainText('Kesto Works');
     expect(sent).toEqual([{ query: '', sortBy: 'created' }]);
@@ -100,12 +100,12 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
 
     const sent = recordSearches(page);
     await search.bar.pressSequentially('al');
 
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Alpha press');
     await expect(search.list).not.toContainText('Atlas mill');
     expect(sent.map((body) => body.query)).toEqual(['a', 'al']);
@@ -119,7 +119,7 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
 
     // The answer to "a" is held back until the answer to "al" is on screen.
     let release!: () => void;
@@ -130,7 +130,7 @@ test.describe('the search page', () => {
       await route.continue();
     });
     await search.bar.pressSequentially('al');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Alpha press');
 
     const late = page.waitForResponse((response) => isSearch(response.request()) && response.request().postDataJSON()?.query === 'a');
@@ -138,7 +138,7 @@ test.describe('the search page', () => {
     expect((await (await late).json()).total).toBe(2);
     // Let the app take the late answer in before looking again.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).not.toContainText('Atlas mill');
   });
 
@@ -147,11 +147,11 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('bottling');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
 
     const sent = recordSearches(page);
     await page.locator('app-search-page ion-searchbar').getByRole('button', { name: 'reset' }).click();
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
   });
 
@@ -162,7 +162,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('hall');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
 
     await search.list.getByText('Hall 7').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${hall}$`));
@@ -171,7 +171,7 @@ test.describe('the search page', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);
     await expect(search.bar).toHaveValue('hall');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Hall 7');
   });
 
@@ -181,7 +181,7 @@ test.describe('the search page', () => {
     const search = searchPage(page);
 
     await search.bar.fill('zeppelin');
-    await expect(search.count).toHaveText('0');
+    await expect(search.count).toHaveText('0 results');
     await expect(search.list.getByText('No search results.')).toBeVisible();
   });
 
@@ -194,7 +194,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('gauge');
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
 
     const sent = recordSearches(page);
     await search.sort.click();
@@ -218,7 +218,7 @@ test.describe('the search page', () => {
     await popover(page).getByRole('radio', { name: 'Custom name' }).click();
     await popover(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(popover(page)).toHaveCount(0);
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
     expect(sent.at(-1)).toEqual({ query: 'gauge', sortBy: 'partNumber' });
     await expect(search.list).toHaveText(/Gauge south.*Gauge east.*Gauge north/s);
   });
@@ -244,7 +244,7 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     const sent = recordSearches(page);
 
     await search.filter.click();
@@ -253,7 +253,7 @@ test.describe('the search page', () => {
     await popover(page).getByRole('button', { name: 'Submit' }).click();
     await expect(popover(page)).toHaveCount(0);
 
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     await expect(search.list).toContainText('Level probe');
     await expect(search.list).toContainText('MS Aurora');
     await expect(search.list).not.toContainText('Harbour site');
@@ -262,21 +262,21 @@ test.describe('the search page', () => {
     await expect(search.chip('Ship')).toBeVisible();
 
     await search.chip('Device').click();
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('MS Aurora');
     await expect(search.list).not.toContainText('Level probe');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created', types: ['SHIP'] });
 
     // The last chip goes: everything is found again, but the filter bar and its Clear button stay.
     await search.chip('Ship').click();
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
     await expect(search.chip('Ship')).toHaveCount(0);
     await expect(search.clear).toBeVisible();
 
     await search.clear.click();
     await expect(search.clear).toHaveCount(0);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
 
     // After Clear the filter opens with nothing checked.
@@ -299,7 +299,7 @@ test.describe('the search page', () => {
     await expect(popover(page)).toHaveCount(0);
 
     await expect(search.clear).toBeVisible();
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     expect(sent).toEqual([{ query: '', sortBy: 'created' }]);
   });
 
@@ -314,7 +314,7 @@ test.describe('the search page', () => {
     }
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('55');
+    await expect(search.count).toHaveText('55 results');
 
     const answered = page.waitForResponse((response) => isSearch(response.request()));
     await search.sort.click();
@@ -326,7 +326,7 @@ test.describe('the search page', () => {
     expect(answer.total).toBe(55);
     await expect(search.list.getByRole('button')).toHaveCount(50);
 
-    await expect(search.count).toHaveText('55');
+    await expect(search.count).toHaveText('55 results');
     // Sorted by name the first page ends with "Item 49"; the five after it are not listed.
     await page
       .locator('app-search-page ion-content')

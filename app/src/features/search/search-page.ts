@@ -78,8 +78,11 @@ export class SearchPage implements AfterViewInit {
 
   /** Ionic names the field "search text" and its clear button "reset", in English only: the page's own words replace them. */
   private async nameSearchField(): Promise<void> {
-    const bar = this.host.nativeElement.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-searchbar');
-    await bar?.componentOnReady?.();
+    const bar = this.host.nativeElement.querySelector('ion-searchbar');
+    // The bar draws its field a few frames after the page.
+    for (let frame = 0; frame < 60 && !bar?.querySelector('input'); frame++) {
+      await new Promise((next) => requestAnimationFrame(next));
+    }
     bar?.querySelector('input')?.setAttribute('aria-labelledby', this.fieldNameId);
     bar?.querySelector('.searchbar-clear-button')?.setAttribute('aria-labelledby', this.clearNameId);
   }

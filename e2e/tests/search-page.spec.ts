@@ -150,7 +150,7 @@ test.describe('the search page', () => {
     await expect(search.count).toHaveText('1 result');
 
     const sent = recordSearches(page);
-    await page.locator('app-search-page ion-searchbar').getByRole('button', { name: 'reset' }).click();
+    await page.locator('app-search-page ion-searchbar').getByRole('button', { name: 'Clear the search text' }).click();
     await expect(search.count).toHaveText('2 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
   });

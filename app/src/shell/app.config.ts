@@ -10,6 +10,7 @@ import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
 import { prefersReducedMotion } from '../core/reduced-motion';
 import { PageTitle } from '../core/page-title';
+import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
@@ -26,6 +27,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
         animated: !prefersReducedMotion(),
         // After a page change the focus goes to the new page's heading (or back where it was on that page).
         focusManagerPriority: ['heading', 'banner', 'content'],
+        // Ionic takes the hardware back button on phones by itself; the test switch asks for it in a browser.
+        ...(testPlatform(settings) ? { hardwareBackButton: true } : {}),
       }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),

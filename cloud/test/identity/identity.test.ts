@@ -38,6 +38,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The login form's answer to a user name and password: 303 back to the app, 401 refused. */
+const loginStatus = async (server: FastifyInstance, username: string, password: string) => {
+  const page = await server.inject({ method: 'GET', url: authUrl({ code_challenge: pkcePair().challenge }) });
+  return (await submitLogin(server, loginFormOf(page), username, password)).statusCode;
+};
 const refresh = (refreshToken: string, clientId = 'ZuzeradOru-Client') =>
   token(app, { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: clientId });
 const logout = (refreshToken: string) =>
@@ -147,6 +152,45 @@ describe('the authorization request', () => {
     expect(location.searchParams.get('error')).toBe(error);
     expect(location.searchParams.get('state')).toBe('the-state');
     expect(location.searchParams.has('code')).toBe(false);
+  });
+
+  describe('the phone app’s return address', () => {
+    const phoneReturn = 'com.kesto.app://signin';
+
+    it('returns the code to the private scheme, lets the form redirect there, and exchanges it for that address only', async () => {
+      const pkce = pkcePair();
+      const page = await app.inject({ method: 'GET', url: authUrl({ code_challenge: pkce.challenge, redirect_uri: phoneReturn }) });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toMatch(/form-action 'self' http:\/\/localhost:8100 com\.kesto\.app:;/);
+      const answer = await submitLogin(app, loginFormOf(page), demo.username, demo.password);
+      expect(answer.statusCode).toBe(303);
+      const location = new URL(String(answer.headers.location));
+      expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(phoneReturn);
+      expect(location.searchParams.get('state')).toBe('the-state');
+      expect(location.searchParams.get('iss')).toContain('/auth/realms/voruzaviverod');
+      const code = location.searchParams.get('code')!;
+
+      const elsewhere = await exchangeCode(app, code, pkce.verifier, { redirect_uri: redirectUri });
+      expect(elsewhere.statusCode).toBe(400);
+      const { code: second, verifier } = await signIn(app, demo.username, demo.password, { redirect_uri: phoneReturn });
+      const exchanged = await exchangeCode(app, second, verifier, { redirect_uri: phoneReturn });
+      expect(exchanged.statusCode).toBe(200);
+      expect(claimsOf(exchanged.json().refresh_token).typ).toBe('Offline');
+    });
+
+    it.each([
+      ['another path', 'com.kesto.app://evil'],
+      ['a longer path', 'com.kesto.app://signin/more'],
+      ['a look-alike scheme', 'com.kesto.app.evil://signin'],
+      ['another app’s scheme', 'com.other.app://signin'],
+      ['a fragment', 'com.kesto.app://signin#x'],
+      ['user info', 'com.kesto.app://me@signin'],
+    ])('refuses %s with a 400 page', async (_case, address) => {
+      const page = await app.inject({ method: 'GET', url: authUrl({ code_challenge: pkcePair().challenge, redirect_uri: address }) });
+      expect(page.statusCode).toBe(400);
+      expect(page.headers.location).toBeUndefined();
+      expect(page.body).toContain('Invalid redirect address');
+    });
   });
 
   it('allows every address below the app origin', async () => {
@@ -518,11 +562,18 @@ describe('persistence across restarts', () => {
     } finally {
       db.close();
     }
+    const changedCloud = await startCloud(first.dataDir, { KESTO_TEST_CLIENT_SECRET: 'test-secret', KESTO_DEMO_PASSWORD: 'a-new-password' });
+    try {
+      expect(await loginStatus(changedCloud.app, demo.username, 'a-new-password')).toBe(303);
+      expect(await loginStatus(changedCloud.app, demo.username, demo.password)).toBe(401);
+    } finally {
+      await changedCloud.app.close();
+    }
     const second = await startCloud(first.dataDir);
     try {
-      // startCloud sets the original password again, and the user follows it.
-      const { answer } = await signIn(second.app, demo.username, demo.password);
-      expect(answer.statusCode).toBe(303);
+      // startCloud sets the original password again, and the user follows it back.
+      expect(await loginStatus(second.app, demo.username, demo.password)).toBe(303);
+      expect(await loginStatus(second.app, demo.username, 'a-new-password')).toBe(401);
     } finally {
       await second.app.close();
     }

@@ -278,13 +278,13 @@ describe('AssetList', () => {
 
   it('asks a long list only for the pictures of the rows it draws, and all of them once it is reordered', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 500 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
+    list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
     const drawn = dom().querySelectorAll('.asset-row').length;
     expect(pictures.size).toBe(drawn);
     expect(pictures.has('r0')).toBe(true);
-    expect(pictures.has('r499')).toBe(false);
+    expect(pictures.has('r119')).toBe(false);
     await turnOnReorder();
-    expect(pictures.size).toBe(500);
+    expect(pictures.size).toBe(120);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { firstValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover } from '../../core/message-popover';
+import { PageTitle } from '../../core/page-title';
 import { SETTINGS } from '../../core/settings';
 import { BarcodeScanner, type ReadCode } from '../../platform/barcode-scanner';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
@@ -131,6 +132,14 @@ export class ScanSessionPage {
       this.previousStates = next;
       if (told) this.announcement.set(told);
     });
+    // The document title names the asset scanned into.
+    const titles = inject(PageTitle);
+    const router = inject(Router);
+    effect(() => {
+      const name = this.session.parentName();
+      this.translate.currentLang();
+      if (this.uuid() && name) titles.setOwnTitle(router.serializeUrl(router.createUrlTree(['/assets', this.uuid(), 'scan-session'])), this.text('scanSession.title', { name }));
+    });
     const subscription = this.route.paramMap.subscribe((params) => void this.open(params.get('uuid') ?? ''));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -173,7 +182,6 @@ export class ScanSessionPage {
     this.previousStates = new Map(this.rows().map((row) => [row.id, stateKey(row)]));
     this.ready.set(true);
     this.hasCamera.set(await this.scanner.hasCamera().catch(() => false));
-    setTimeout(() => void this.field()?.setFocus(), 150);
   }
 
   protected onDraft(value: string | null | undefined): void {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, Injector, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -16,7 +16,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline } from 'ionicons/icons';
-import { filter } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { SignInService } from '../auth/sign-in';
 import { ExternalBrowser } from '../platform/browser';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
@@ -56,7 +55,6 @@ import { tabOf } from './tab-rule';
     IonMenu,
     IonNote,
     IonRouterOutlet,
-    IonSpinner,
     IonTabBar,
     IonTabButton,
     IonTitle,
@@ -95,6 +93,10 @@ export class App implements OnInit {
   /** The access right of the asset shown, from the route and the asset the pages last set; "r" disables the add button. */
   readonly permissions = computed(() => addButtonPermissions(this.url(), this.selection.asset()));
   protected readonly addDisabled = computed(() => isAddDisabled(this.permissions()));
+  /** Asks for the menu's deferred block now, not only when the app is idle. */
+  protected readonly menuWanted = signal(false);
+  private readonly menuElement = viewChild<ElementRef<HTMLElement>>('shellMenu');
+  private readonly menuShown = toObservable(this.menuElement).pipe(filter(Boolean));
 
   constructor() {
     inject(Title).setTitle('Kesto');
@@ -120,7 +122,11 @@ export class App implements OnInit {
     await this.languages.change(code);
   }
 
-  openMenu(): void {
+  async openMenu(): Promise<void> {
+    if (!this.menuElement()) {
+      this.menuWanted.set(true);
+      await firstValueFrom(this.menuShown);
+    }
     this.menu.openMenu();
   }
 
@@ -191,7 +197,7 @@ export class App implements OnInit {
   }
 
   protected onMenuWillOpen(): void {
-    if (this.menu.menuClosed()) this.openMenu();
+    if (this.menu.menuClosed()) void this.openMenu();
   }
 
   protected onMenuDidOpen(): void {

@@ -27,6 +27,7 @@ async function start({ file = (lang) => of(lang === 'de' ? german : english), st
   const lines: string[] = [];
   const written: [string, string][] = [];
   TestBed.configureTestingModule({
+    imports: [App],
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideRouter([{ path: '**', children: [] }]),
@@ -42,6 +43,8 @@ async function start({ file = (lang) => of(lang === 'de' ? german : english), st
       { provide: DiagnosticLog, useValue: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } },
     ],
   });
+  // The side menu is a deferred block.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   fixture.detectChanges();
   // The start-up runs its steps without waiting for each other; let them all answer.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiFor, assetListInFront, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, setQuota, startSignedIn, type UserApi } from '../support/fixtures';
 
 function rowNames(page: Page): Promise<string[]> {
   return assetListInFront(page).locator('.asset-row .name').allInnerTexts();
@@ -51,6 +51,7 @@ test.describe('reordering the children of an asset', () => {
   test('in a level of 2,000 children only the rows in view are drawn, and a row dragged there moves on the server', async ({ page }) => {
     test.setTimeout(120_000);
     const user = await createUser('reorder');
+    await setQuota(user, { assetLimit: 2500 });
     const api = apiFor(user);
     const company = await createAsset(api, 5, 'Long Works');
     const names = Array.from({ length: 2000 }, (_, i) => `Hall ${String(i + 1).padStart(4, '0')}`);

@@ -3,27 +3,13 @@
 // before anything else: its scripts with every chunk they import statically, and its stylesheets),
 // gzip-compressed, and their ratio with the goal beside it. Both are built the way the app's
 // production build runs (scripts/build-commit.mjs). Never fails a run.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ngBuildEnv } from '../scripts/build-commit.mjs';
 import { appBudget, goalRatio, initialFiles } from './bundle-size';
+import { buildProject, floorBuild } from './floor-app';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function build(name: string, folder: string): string {
-  const out = mkdtempSync(join(tmpdir(), `kesto-bench-${name}-`));
-  console.log(`building ${name} ...`);
-  const result = spawnSync(join(repo, 'node_modules/.bin/ng'), ['build', '--output-path', out], {
-    cwd: folder,
-    encoding: 'utf8',
-    env: ngBuildEnv(),
-  });
-  if (result.status !== 0) throw new Error(`${name} did not build:\n${result.stdout}\n${result.stderr}`);
-  return out;
-}
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -38,11 +24,11 @@ function buildBudget(): number | undefined {
 }
 
 function run(): void {
-  const app = build('the app', join(repo, 'app'));
-  const floor = build('the floor app', join(repo, 'bench/floor'));
+  const app = buildProject('the app', join(repo, 'app'));
+  const floor = floorBuild();
   try {
-    const ours = initialFiles(join(app, 'browser'));
-    const plain = initialFiles(join(floor, 'browser'));
+    const ours = initialFiles(app.dist);
+    const plain = initialFiles(floor.dist);
     const ratio = ours.gzip / plain.gzip;
     console.log(`initial files: the app ${ours.files.length}, the floor ${plain.files.length}`);
     console.log(`the app's scripts ${kB(ours.scriptGzip)}, styles ${kB(ours.styleGzip)}; the floor's scripts ${kB(plain.scriptGzip)}, styles ${kB(plain.styleGzip)} (gzip)`);
@@ -55,8 +41,8 @@ function run(): void {
         `${budget ? kB(budget) : 'not set'}, goal ${goalRatio}x the floor's raw size: ${kB(appBudget(plain.raw))}`,
     );
   } finally {
-    rmSync(app, { recursive: true, force: true });
-    rmSync(floor, { recursive: true, force: true });
+    app.cleanUp();
+    floor.cleanUp();
   }
 }
 

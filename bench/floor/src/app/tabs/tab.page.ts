@@ -15,7 +15,7 @@ import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonBu
     <ion-content>
       <ion-list>
         @for (row of rows; track row) {
-          <ion-item class="floor-row"><ion-label>{{ row }}</ion-label></ion-item>
+          <ion-item class="floor-row"><ion-label elementtiming="floor-row">{{ row }}</ion-label></ion-item>
         }
       </ion-list>
     </ion-content>

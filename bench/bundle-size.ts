@@ -6,9 +6,12 @@ import { gzipSync } from 'node:zlib';
 /** The initial bundle may be at most this many times the plain Ionic app's. */
 export const goalRatio = 1.15;
 
-/** The build's initial budget in bytes (raw, as Angular's budgets count) for a floor of `floorRaw` bytes. */
-export function appBudget(floorRaw: number): number {
-  return Math.round(floorRaw * goalRatio);
+/**
+ * The raw size (as Angular's budgets count) at which the app's start would reach the goal, at the
+ * app's present compression: the figure the build's initial budget is set from.
+ */
+export function appBudget(app: { raw: number; gzip: number }, floorGzip: number): number {
+  return Math.round((goalRatio * floorGzip * app.raw) / app.gzip);
 }
 
 export interface InitialFiles {

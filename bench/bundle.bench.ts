@@ -38,7 +38,7 @@ function run(): void {
     const budget = buildBudget();
     console.log(
       `raw: ${kB(ours.raw)} vs ${kB(plain.raw)}; the build's initial budget (app/angular.json, maximumError) ` +
-        `${budget ? kB(budget) : 'not set'}, goal ${goalRatio}x the floor's raw size: ${kB(appBudget(plain.raw))}`,
+        `${budget ? kB(budget) : 'not set'}; the raw size at which the app would reach ${goalRatio}x: ${kB(appBudget(ours, plain.gzip))}`,
     );
   } finally {
     app.cleanUp();

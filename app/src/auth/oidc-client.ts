@@ -1,13 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type Keycloak from 'keycloak-js';
 import type { KeycloakAdapter, KeycloakServerConfig } from 'keycloak-js';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
 import { PlatformInfo } from '../platform/platform-info';
-import { SignInBrowser } from '../platform/sign-in-browser';
-import { PhoneSignInAdapter } from './phone-sign-in';
 
 /** What the sign-in session uses of the OpenID Connect client (keycloak-js); tests hand in a fake. */
 export type OidcClient = Pick<
@@ -64,7 +62,7 @@ export const RESTART_APP_AT = new InjectionToken<(address: string) => void>('RES
 @Injectable({ providedIn: 'root' })
 export class OidcClientFactory {
   private readonly platform = inject(PlatformInfo);
-  private readonly signInBrowser = inject(SignInBrowser);
+  private readonly injector = inject(Injector);
   private readonly external = inject(ExternalBrowser);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
@@ -82,8 +80,10 @@ export class OidcClientFactory {
    */
   async adapterFor(client: OidcClient): Promise<KeycloakAdapter | undefined> {
     if (!this.platform.isPhone()) return undefined;
+    // Phones only: the browser's start does without this code.
+    const [{ PhoneSignInAdapter }, { SignInBrowser }] = await Promise.all([import('./phone-sign-in'), import('../platform/sign-in-browser')]);
     const adapter = new PhoneSignInAdapter(client, {
-      browser: this.signInBrowser,
+      browser: this.injector.get(SignInBrowser),
       appAddress: () => this.document.location.href,
       restart: this.restart,
       openPage: (url) => this.external.open(url),

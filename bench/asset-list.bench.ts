@@ -156,12 +156,14 @@ async function run(): Promise<void> {
       const start = performance.now();
       const page = document.querySelector('app-asset-list-page:not(.ion-page-hidden)') as HTMLElement;
       (page.querySelector('ion-toggle.reorder-switch') as HTMLElement).click();
-      // Every drawn row shows its handle; the rows not in view are not drawn at all.
-      const handlesShown = () => {
-        const rows = page.querySelectorAll('.asset-row').length;
-        return rows > 0 && page.querySelectorAll('.asset-row ion-reorder').length === rows;
-      };
-      while (!handlesShown()) await new Promise((done) => setTimeout(done, 20));
+      // Every drawn row shows its handle; the rows not in view are not drawn at all. (No named
+      // functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
+      while (
+        !page.querySelectorAll('.asset-row').length ||
+        page.querySelectorAll('.asset-row ion-reorder').length !== page.querySelectorAll('.asset-row').length
+      ) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
       const ms = performance.now() - start;
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200)));
       return { ms, longTasks: [...bench.longTasks], handles: page.querySelectorAll('.asset-row ion-reorder').length };

@@ -3,19 +3,14 @@
 // Chromium on Linux has no BarcodeDetector of its own, so this measures the polyfill over
 // zxing-wasm with the app's own WebAssembly file. Prints; never fails a run.
 // Goal: median under 250 ms at normal speed and under 1000 ms at 4x slow-down.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { appBuild, signIn } from './browser-app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { e2eEnvironment } from '../e2e/support/environment';
 import { fakeCameraArgs, type LabelSymbology, writeLabelVideo } from '../e2e/support/fake-camera';
-import { createUser, type TestUser } from '../e2e/support/fixtures';
+import { createUser } from '../e2e/support/fixtures';
 import globalSetup from '../e2e/support/global-setup';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const reads = 20;
 const labels: [LabelSymbology, string][] = [
   ['qrcode', 'https://id.tarvo.example/1086363/55501234'],
@@ -23,26 +18,6 @@ const labels: [LabelSymbology, string][] = [
   ['code128', '108636355503456'],
 ];
 const goals: Record<number, number> = { 1: 250, 4: 1000 };
-
-/** The built app: a given one, or a fresh build in a folder of its own (never app/dist). */
-function appBuild(): { dist: string; cleanUp: () => void } {
-  const given = process.env.KESTO_BENCH_APP_DIST;
-  if (given) return { dist: resolve(given), cleanUp: () => {} };
-  const out = mkdtempSync(join(tmpdir(), 'kesto-bench-scan-'));
-  console.log('building the app ...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit' });
-  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
-  return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
-}
-
-async function signIn(page: Page, user: TestUser, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel('Username or email').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 60_000 });
-  await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
-}
 
 /** One read through the app: Scan, the camera picture, the result dialog; the time between the two marks. */
 async function readOnce(page: Page): Promise<number> {
@@ -64,7 +39,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild();
+  const { dist, cleanUp } = appBuild('scan');
   process.env.KESTO_E2E_APP_DIST = dist;
   const stop = await globalSetup();
   try {

@@ -71,6 +71,22 @@ export function requestedSymbologies(formats: string): Symbology[] {
 
 /** Class of the page while the phone's camera picture shows through it. */
 export const scannerActiveClass = 'barcode-scanner-active';
+/** Class of the dialog that stays visible above the phone's camera picture. */
+export const scannerModalClass = 'barcode-scanner-modal';
+
+/**
+ * While the phone's scanner draws the camera picture beneath the web view, only its dialog shows.
+ * Added by the scanner itself when it first starts, so that the start bundle does not carry it.
+ */
+function addSeeThroughStyle(): void {
+  if (document.getElementById('barcode-scanner-style')) return;
+  const style = document.createElement('style');
+  style.id = 'barcode-scanner-style';
+  style.textContent =
+    `body.${scannerActiveClass}{visibility:hidden;--background:transparent;--ion-background-color:transparent;background:transparent}` +
+    `body.${scannerActiveClass} .${scannerModalClass}{visibility:visible}`;
+  document.head.appendChild(style);
+}
 
 const mlKitFormats: Record<Symbology, BarcodeFormat> = {
   QR_CODE: BarcodeFormat.QrCode,
@@ -125,6 +141,7 @@ export class PhoneBarcodeScanner extends BarcodeScanner {
         void stop();
       }),
     );
+    addSeeThroughStyle();
     document.body.classList.add(scannerActiveClass);
     try {
       await plugin.startScan({ formats, lensFacing });

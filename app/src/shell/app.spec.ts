@@ -140,7 +140,7 @@ describe('the menu entry Feedback', () => {
   it('opens the feedback dialog through its token, with the menu left open', async () => {
     const opened: string[] = [];
     const { app } = await start({ providers: [{ provide: FEEDBACK_DIALOG, useValue: { open: async () => void opened.push('feedback') } }] });
-    app.openMenu();
+    await app.openMenu();
     await app.sendFeedback();
     expect(opened).toEqual(['feedback']);
     expect(TestBed.inject(ShellMenu).menuClosed()).toBe(false);

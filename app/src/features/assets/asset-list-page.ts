@@ -26,7 +26,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowForward, scanOutline } from 'ionicons/icons';
+import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse } from '../../api/model';
@@ -38,6 +38,8 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
+import { addLazyIcons } from '../../core/lazy-icons';
+import scanOutline from '../../core/icons/scan-outline.svg';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
@@ -122,7 +124,8 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, scanOutline });
+    addIcons({ add, arrowBack, arrowForward });
+    addLazyIcons({ 'scan-outline': scanOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);

@@ -9,9 +9,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { cameraReverseOutline, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { addLazyIcons } from '../../core/lazy-icons';
+import cameraReverseOutline from '../../core/icons/camera-reverse-outline.svg';
+import flashlightOutline from '../../core/icons/flashlight-outline.svg';
+import keypadOutline from '../../core/icons/keypad-outline.svg';
 import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ReadCode, type ScannerOptions } from '../../platform/barcode-scanner';
 
 export const cameraScanModalId = 'cameraScanModal';
@@ -134,7 +136,7 @@ export class CameraScanDialog implements AfterViewInit {
   private closed = false;
 
   constructor() {
-    addIcons({ cameraReverseOutline, flashlightOutline, keypadOutline });
+    addLazyIcons({ 'camera-reverse-outline': cameraReverseOutline, 'flashlight-outline': flashlightOutline, 'keypad-outline': keypadOutline });
     // However the dialog goes (back button too), the camera goes with it.
     inject(DestroyRef).onDestroy(() => void this.stopCamera());
   }

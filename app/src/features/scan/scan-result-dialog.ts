@@ -12,10 +12,14 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline } from 'ionicons/icons';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { addLazyIcons } from '../../core/lazy-icons';
+import addCircleOutline from '../../core/icons/add-circle-outline.svg';
+import arrowForwardOutline from '../../core/icons/arrow-forward-outline.svg';
+import documentTextOutline from '../../core/icons/document-text-outline.svg';
+import globeOutline from '../../core/icons/globe-outline.svg';
+import readerOutline from '../../core/icons/reader-outline.svg';
 import { SETTINGS } from '../../core/settings';
 import { ExternalBrowser } from '../../platform/browser';
 import { productDocuments } from './product-documents';
@@ -127,7 +131,7 @@ export class ScanResultDialog {
   protected readonly documents = computed(() => productDocuments(this.data().details?.Product, this.settings.productPageBaseUrl));
 
   constructor() {
-    addIcons({ addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline });
+    addLazyIcons({ 'add-circle-outline': addCircleOutline, 'arrow-forward-outline': arrowForwardOutline, 'document-text-outline': documentTextOutline, 'globe-outline': globeOutline, 'reader-outline': readerOutline });
   }
 
   /** Opens a document outside the app; the dialog stays. */

@@ -19,14 +19,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cameraOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover } from '../../core/message-popover';
 import { PageTitle } from '../../core/page-title';
+import { addLazyIcons } from '../../core/lazy-icons';
+import cameraOutline from '../../core/icons/camera-outline.svg';
 import { SETTINGS } from '../../core/settings';
-import { BarcodeScanner, type ReadCode } from '../../platform/barcode-scanner';
+import { BarcodeScanner, type ReadCode, scannerModalClass } from '../../platform/barcode-scanner';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
 import { scannerOptions } from './scan-result';
 import { ScanSession, type SessionRow } from './scan-session';
@@ -117,7 +119,8 @@ export class ScanSessionPage {
   private cameraStatus = '';
 
   constructor() {
-    addIcons({ arrowBack, cameraOutline });
+    addIcons({ arrowBack });
+    addLazyIcons({ 'camera-outline': cameraOutline });
     // Each row's change of state is told once.
     effect(() => {
       const rows = this.rows();
@@ -236,7 +239,7 @@ export class ScanSessionPage {
       id: cameraScanModalId,
       componentProps: { options: scannerOptions, continuous },
       backdropDismiss: false,
-      cssClass: this.scanner.drawsBehindWebView ? 'camera-scan-modal barcode-scanner-modal' : 'camera-scan-modal',
+      cssClass: this.scanner.drawsBehindWebView ? `camera-scan-modal ${scannerModalClass}` : 'camera-scan-modal',
     });
     await dialog.present();
     const { data } = await dialog.onDidDismiss<CameraScanOutcome>();

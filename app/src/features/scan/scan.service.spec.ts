@@ -81,7 +81,7 @@ function setUp(options: Setup) {
             expect(opts.component).toBe(ManualScanInputPopover);
             expect(opts.backdropDismiss).toBe(false);
             popoverProps.push(opts.componentProps);
-            return { present: async () => events.push('typed input'), onDidDismiss: async () => ({ data: typed.shift() }) };
+            return { style: { setProperty: () => undefined }, present: async () => events.push('typed input'), onDidDismiss: async () => ({ data: typed.shift() }) };
           },
         },
       },

@@ -8,7 +8,7 @@ import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { SETTINGS } from '../../core/settings';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
 import { labelFormats, matchLabel, type ParseRecord } from './label-formats';
@@ -99,6 +99,7 @@ export class ScanService {
       backdropDismiss: false,
       cssClass: 'manual-scan-input',
     });
+    popover.style.setProperty('--width', 'min(22rem, 92vw)');
     await popover.present();
     const { data } = await popover.onDidDismiss<RawScan>();
     return data ?? undefined;
@@ -133,7 +134,7 @@ export class ScanService {
       id: cameraScanModalId,
       componentProps: { options: scannerOptions },
       backdropDismiss: false,
-      cssClass: this.scanner.drawsBehindWebView ? 'camera-scan-modal barcode-scanner-modal' : 'camera-scan-modal',
+      cssClass: this.scanner.drawsBehindWebView ? `camera-scan-modal ${scannerModalClass}` : 'camera-scan-modal',
     });
     await dialog.present();
     const { data } = await dialog.onDidDismiss<CameraScanOutcome>();

@@ -1,3 +1,5 @@
+import { addLazyIcons } from '../../core/lazy-icons';
+import star from '../../core/icons/star.svg';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,8 +19,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
 import type { Feedback, FeedbackReason } from '../../api/model';
 import { FeedbackSender, signed } from '../../services/feedback-sender.service';
 
@@ -128,7 +128,7 @@ export class FeedbackDialog {
   protected readonly anonymous = signal(false);
 
   constructor() {
-    addIcons({ star });
+    addLazyIcons({ star });
   }
 
   cancel(): Promise<void> {

@@ -11,6 +11,9 @@ import { Preferences } from '../platform/preferences';
 import { App } from './app';
 import { ShellMenu } from './shell-menu';
 import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
+// Loaded by the shell with import(); imported here so that it is at hand at once.
+import './start-up';
+import './focus-return';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS, type Settings } from '../core/settings';

@@ -38,8 +38,7 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
-import { addLazyIcons } from '../../core/lazy-icons';
-import scanOutline from '../../core/icons/scan-outline.svg';
+import { scanOutline } from '../../core/lazy-icons';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
@@ -124,8 +123,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward });
-    addLazyIcons({ 'scan-outline': scanOutline });
+    addIcons({ add, arrowBack, arrowForward, scanOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);

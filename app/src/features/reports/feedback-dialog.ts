@@ -1,5 +1,3 @@
-import { addLazyIcons } from '../../core/lazy-icons';
-import star from '../../core/icons/star.svg';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Feedback, FeedbackReason } from '../../api/model';
 import { FeedbackSender, signed } from '../../services/feedback-sender.service';
+import { addIcons } from 'ionicons';
+import { star } from '../../core/lazy-icons';
 
 export const feedbackModalId = 'feedbackModal';
 
@@ -128,7 +128,7 @@ export class FeedbackDialog {
   protected readonly anonymous = signal(false);
 
   constructor() {
-    addLazyIcons({ star });
+    addIcons({ star });
   }
 
   cancel(): Promise<void> {

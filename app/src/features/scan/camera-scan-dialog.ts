@@ -10,10 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { addLazyIcons } from '../../core/lazy-icons';
-import cameraReverseOutline from '../../core/icons/camera-reverse-outline.svg';
-import flashlightOutline from '../../core/icons/flashlight-outline.svg';
-import keypadOutline from '../../core/icons/keypad-outline.svg';
+import { addIcons } from 'ionicons';
+import { cameraReverseOutline, flashlightOutline, keypadOutline } from '../../core/lazy-icons';
 import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ReadCode, type ScannerOptions } from '../../platform/barcode-scanner';
 
 export const cameraScanModalId = 'cameraScanModal';
@@ -136,7 +134,7 @@ export class CameraScanDialog implements AfterViewInit {
   private closed = false;
 
   constructor() {
-    addLazyIcons({ 'camera-reverse-outline': cameraReverseOutline, 'flashlight-outline': flashlightOutline, 'keypad-outline': keypadOutline });
+    addIcons({ cameraReverseOutline, flashlightOutline, keypadOutline });
     // However the dialog goes (back button too), the camera goes with it.
     inject(DestroyRef).onDestroy(() => void this.stopCamera());
   }

@@ -14,12 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { addLazyIcons } from '../../core/lazy-icons';
-import addCircleOutline from '../../core/icons/add-circle-outline.svg';
-import arrowForwardOutline from '../../core/icons/arrow-forward-outline.svg';
-import documentTextOutline from '../../core/icons/document-text-outline.svg';
-import globeOutline from '../../core/icons/globe-outline.svg';
-import readerOutline from '../../core/icons/reader-outline.svg';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline } from '../../core/lazy-icons';
 import { SETTINGS } from '../../core/settings';
 import { ExternalBrowser } from '../../platform/browser';
 import { productDocuments } from './product-documents';
@@ -131,7 +127,7 @@ export class ScanResultDialog {
   protected readonly documents = computed(() => productDocuments(this.data().details?.Product, this.settings.productPageBaseUrl));
 
   constructor() {
-    addLazyIcons({ 'add-circle-outline': addCircleOutline, 'arrow-forward-outline': arrowForwardOutline, 'document-text-outline': documentTextOutline, 'globe-outline': globeOutline, 'reader-outline': readerOutline });
+    addIcons({ addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline });
   }
 
   /** Opens a document outside the app; the dialog stays. */

@@ -25,8 +25,7 @@ import { AssetService } from '../../api/asset';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover } from '../../core/message-popover';
 import { PageTitle } from '../../core/page-title';
-import { addLazyIcons } from '../../core/lazy-icons';
-import cameraOutline from '../../core/icons/camera-outline.svg';
+import { cameraOutline } from '../../core/lazy-icons';
 import { SETTINGS } from '../../core/settings';
 import { BarcodeScanner, type ReadCode, scannerModalClass } from '../../platform/barcode-scanner';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
@@ -119,8 +118,7 @@ export class ScanSessionPage {
   private cameraStatus = '';
 
   constructor() {
-    addIcons({ arrowBack });
-    addLazyIcons({ 'camera-outline': cameraOutline });
+    addIcons({ arrowBack, cameraOutline });
     // Each row's change of state is told once.
     effect(() => {
       const rows = this.rows();

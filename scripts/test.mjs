@@ -90,6 +90,9 @@ countVitest(
   cloudReport,
 );
 
+// The licence list is committed; a dependency added since is taken into it before the build.
+countStep('licence list of the shipped packages', run('licence list (license-checker)', process.execPath, [join(repo, 'scripts/licenses.mjs')]));
+
 const built = run('production build of the app', bin('ng'), ['build', ...ngDefineArgs()], { cwd: join(repo, 'app') });
 countStep('production build', built);
 

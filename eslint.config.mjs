@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { importRules } from './app/import-rules.mjs';
 
 export default tseslint.config(
   {
@@ -27,9 +28,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/main.ts', 'app/src/app/diagnostic-log.ts'],
+    files: ['app/src/main.ts', 'app/src/core/diagnostic-log.ts'],
     rules: { 'no-console': 'off' },
   },
+  ...importRules(),
   {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

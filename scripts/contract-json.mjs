@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { parse } from 'yaml';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-export const contractCopy = join(repo, 'app/src/api/contract.generated.ts');
+export const contractCopy = join(repo, 'app/src/testing/contract.generated.ts');
 
 /** The module text for the current documents. */
 export function contractModule() {

@@ -69,6 +69,7 @@ try {
 const bin = (name) => join(repo, 'node_modules/.bin', name);
 
 countStep('lint', run('lint (ESLint)', bin('eslint'), ['.']));
+countStep('folder rules of the app', run('folder rules of the app (ESLint on wrong imports)', process.execPath, ['--test', 'app/import-rules.test.mjs']));
 countStep('type check of the local cloud', run('type check: cloud', bin('tsc'), ['-p', 'cloud/tsconfig.json']));
 countStep('type check of the end-to-end tests', run('type check: e2e', bin('tsc'), ['-p', 'e2e/tsconfig.json']));
 

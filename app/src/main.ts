@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
-import { loadSettings } from './app/settings';
+import { appConfig } from './shell/app.config';
+import { App } from './shell/app';
+import { loadSettings } from './core/settings';
 
 loadSettings()
   .then((settings) => bootstrapApplication(App, appConfig(settings)))

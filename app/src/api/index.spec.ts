@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS, type Settings } from '../app/settings';
+import { SETTINGS, type Settings } from '../core/settings';
 import { AssetService } from './asset';
 import { FeedbackService } from './feedback';
 import { ASSET_API_CONFIGURATION, provideApi } from './index';

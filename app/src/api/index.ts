@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, type Provider, inject } from '@angular/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../core/settings';
 import {
   ASSET_API_BASE_PATH,
   ASSET_API_CONFIGURATION,

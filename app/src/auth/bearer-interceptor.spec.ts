@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS, type Settings } from '../app/settings';
+import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, receivesBearer } from './bearer-interceptor';
 import { SignInService } from './sign-in';
 

@@ -4,8 +4,8 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import type { KeycloakInitOptions, KeycloakProfile, KeycloakTokenParsed } from 'keycloak-js';
 import { firstValueFrom } from 'rxjs';
-import { DiagnosticLog } from '../app/diagnostic-log';
-import { SETTINGS } from '../app/settings';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { SETTINGS } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OidcClientFactory, type OidcClient } from './oidc-client';
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TileLayer, type Map as LeafletMap } from 'leaflet';
 import { firstValueFrom } from 'rxjs';
-import { SETTINGS, type Settings } from '../app/settings';
+import { SETTINGS, type Settings } from '../core/settings';
 import { PlatformInfo } from '../platform/platform-info';
 import { GeolocationHelperService, markerIcon } from './geolocation-helper.service';
 

@@ -2,7 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { icon, map, tileLayer, type Map as LeafletMap } from 'leaflet';
 import type { Observable } from 'rxjs';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../core/settings';
 import { PlatformInfo } from '../platform/platform-info';
 
 /** The one marker picture of every map of the app; the anchor is the tip of the pin. */

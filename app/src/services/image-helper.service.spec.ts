@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideApi } from '../api';
-import { DiagnosticLog } from '../app/diagnostic-log';
-import { SelectionStore } from '../app/selection-store';
-import { SETTINGS, type Settings } from '../app/settings';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { SelectionStore } from '../core/selection-store';
+import { SETTINGS, type Settings } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ImageHelperService, type CachedImage } from './image-helper.service';
 

@@ -3,9 +3,9 @@ import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { ImageService } from '../api/image';
 import type { AssetType, AssetTypeId, GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../api/model';
-import { DiagnosticLog } from '../app/diagnostic-log';
-import { SelectionStore } from '../app/selection-store';
-import { SETTINGS } from '../app/settings';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { SelectionStore } from '../core/selection-store';
+import { SETTINGS } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 
 /** A picture the asset form hands in: a new one carries a data URL in `path`, a stored one its `id`. */

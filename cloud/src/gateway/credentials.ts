@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Identity, Principal } from '../identity';
-import type { RouteAuth } from '../register/routes';
+import type { RouteAuth } from './request';
 
 /** Compares two secrets in constant time, whatever their lengths. */
 export function sameSecret(given: string, expected: string): boolean {

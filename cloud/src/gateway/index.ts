@@ -9,6 +9,7 @@ import { renderThumbnail, type ObjectStore } from '../storage';
 import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
 import type { OperationSchema } from '../register/schemas';
 import { checkCredentials } from './credentials';
+import './request';
 import { createValidators, loadContract, type Contract } from './contract';
 import { testSupportRoutes } from './test-support';
 

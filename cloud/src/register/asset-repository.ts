@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
-import { COMPANY, DEVICE, SHIP, typeText, type Permission } from './kinds';
-import { Refusal } from './refusal';
+import { DEVICE, SHIP, typeText, type Permission } from './kinds';
 
 /** One stored asset, as its row holds it. */
 export interface AssetRow {
@@ -76,21 +75,12 @@ export interface Removed {
   objectKeys: string[];
 }
 
-/** Limits checked inside the write transactions; supplied by the quota module. */
-export interface QuotaGuard {
-  /** Throws a refusal when `owner` may not hold `assets` more assets and `trees` more trees. */
-  checkGrowth(owner: string, assets: number, trees: number): void;
-  /** Throws a refusal when `owner` may not hold `bytes` more bytes of pictures. */
-  checkUpload(owner: string, bytes: number): void;
-}
-
 const entryColumns = `a.*, EXISTS (SELECT 1 FROM assets c WHERE c.parent_uuid = a.uuid) AS has_children`;
 
-/** The register's assets, trees and shares; every read and write checks the user's access to the tree. */
+/** The register's assets, trees and shares. Rights and rules are the routes' to check; this only reads and writes. */
 export class AssetRepository {
   constructor(
     private readonly db: Db,
-    private readonly quota: QuotaGuard,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -113,22 +103,6 @@ export class AssetRepository {
   treeOwner(treeUuid: string): string | null {
     const row = this.db.prepare('SELECT owner_id FROM trees WHERE uuid = ?').get(treeUuid) as { owner_id: string } | undefined;
     return row?.owner_id ?? null;
-  }
-
-  /** The asset with the user's right on it; 404 when it does not exist, 403 when its tree is not the user's to see. */
-  readable(userId: string, uuid: string): { asset: AssetRow; permission: Permission } {
-    const asset = this.find(uuid);
-    if (!asset) throw new Refusal(404, `Asset ${uuid} not found`);
-    const permission = this.permissionOn(userId, asset.tree_uuid);
-    if (!permission) throw new Refusal(403, 'You have no access to this asset');
-    return { asset, permission };
-  }
-
-  /** Like `readable`, and 403 when the user may only read the tree. */
-  writable(userId: string, uuid: string): { asset: AssetRow; permission: Permission } {
-    const found = this.readable(userId, uuid);
-    if (found.permission === 'r') throw new Refusal(403, 'This asset is read-only for you');
-    return found;
   }
 
   /** The chain from the root down to the asset itself. */
@@ -219,34 +193,13 @@ export class AssetRepository {
     };
   }
 
-  /** Creates an asset: a company as the root of a new tree of the user, any other kind below a writable parent. */
-  create(userId: string, input: NewAsset): AssetRow {
-    const parentUuid = input.parentUuid ?? '';
-    if (input.assetType === COMPANY && parentUuid !== '') {
-      throw new Refusal(400, 'body/parentUuid must be empty for a company: a company is always the root of its tree');
-    }
-    if (input.assetType !== COMPANY && parentUuid === '') {
-      throw new Refusal(400, 'body/parentUuid is required: only a company can be the root of a tree');
-    }
+  /** Stores a new asset: below `parent`, after its siblings, or without a parent as the root of a new tree of the user. */
+  insert(userId: string, input: NewAsset, parent: AssetRow | null): AssetRow {
     const uuid = randomUUID();
     const now = this.now();
     const device = input.assetType === DEVICE;
     return this.db.transaction(() => {
-      let treeUuid: string = uuid;
-      let position = 0;
-      if (parentUuid === '') {
-        this.quota.checkGrowth(userId, 1, 1);
-        this.db.prepare('INSERT INTO trees (uuid, owner_id, created) VALUES (?, ?, ?)').run(uuid, userId, now);
-      } else {
-        const parent = this.find(parentUuid);
-        if (!parent) throw new Refusal(404, `Parent asset ${parentUuid} not found`);
-        const permission = this.permissionOn(userId, parent.tree_uuid);
-        if (!permission) throw new Refusal(403, 'You have no access to the parent asset');
-        if (permission === 'r') throw new Refusal(403, 'The parent asset is read-only for you');
-        this.quota.checkGrowth(this.treeOwner(parent.tree_uuid)!, 1, 0);
-        treeUuid = parent.tree_uuid;
-        position = this.nextPosition(parentUuid);
-      }
+      if (!parent) this.db.prepare('INSERT INTO trees (uuid, owner_id, created) VALUES (?, ?, ?)').run(uuid, userId, now);
       this.db
         .prepare(
           `INSERT INTO assets (uuid, tree_uuid, parent_uuid, position, type_id, custom_name, description,
@@ -256,9 +209,9 @@ export class AssetRepository {
         )
         .run({
           uuid,
-          tree: treeUuid,
-          parent: parentUuid === '' ? null : parentUuid,
-          position,
+          tree: parent ? parent.tree_uuid : uuid,
+          parent: parent ? parent.uuid : null,
+          position: parent ? this.nextPosition(parent.uuid) : 0,
           type: input.assetType,
           name: input.customName ?? '',
           description: input.description ?? '',
@@ -277,8 +230,7 @@ export class AssetRepository {
   }
 
   /** Applies an update body; only the fields of the asset's kind are taken, left-out fields stay as they are. */
-  update(userId: string, uuid: string, change: AssetChange): void {
-    const { asset } = this.writable(userId, uuid);
+  update(asset: AssetRow, change: AssetChange): void {
     const fields: Record<string, string | number | null> = {};
     if (change.customName !== undefined) fields.custom_name = change.customName;
     if (change.description !== undefined) fields.description = change.description;
@@ -291,84 +243,49 @@ export class AssetRepository {
     } else if (asset.type_id === SHIP) {
       if (change.imo !== undefined) fields.imo = change.imo;
     } else if (change.typeId !== undefined && change.typeId !== asset.type_id) {
-      fields.type_id = this.checkedKindChange(asset, change.typeId);
+      fields.type_id = change.typeId;
     }
     const columns = Object.keys(fields);
     if (!columns.length) return;
-    this.db.prepare(`UPDATE assets SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE uuid = @uuid`).run({ ...fields, uuid });
+    this.db
+      .prepare(`UPDATE assets SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE uuid = @uuid`)
+      .run({ ...fields, uuid: asset.uuid });
   }
 
-  private checkedKindChange(asset: AssetRow, typeId: number): number {
-    if (typeId === DEVICE || typeId === SHIP) {
-      throw new Refusal(400, 'body/typeId cannot make an asset a device or a ship; create a new asset instead');
-    }
-    if (asset.parent_uuid === null) throw new Refusal(400, 'body/typeId: the root of a tree stays a company');
-    // The app lets any kind of its choice stand below any parent, a company included; it stays where it is.
-    return typeId;
-  }
-
-  /** Moves the asset to the start of a parent's children or directly after a sibling, across trees if the user may write both. */
-  move(userId: string, uuid: string, move: AssetMove): void {
+  /**
+   * Puts the asset first among `parent`'s children, or directly after the sibling `after`; a subtree
+   * that changes trees carries everything below it along.
+   */
+  move(asset: AssetRow, parent: AssetRow, after: AssetRow | null): void {
     this.db.transaction(() => {
-      const { asset } = this.writable(userId, uuid);
-      if (move.destination === '') {
-        // The roots have no shared order: a root "moved to the roots" stays where it is.
-        if (asset.parent_uuid !== null) throw new Refusal(400, 'body/destination: an asset below a root cannot become a root; a tree starts with a new company');
-        return;
-      }
-      // "Directly after itself" is where the asset already is.
-      if (move.destination === uuid && !move.toStartOfChildren) return;
-      const destination = this.find(move.destination);
-      if (!destination) throw new Refusal(404, `Destination asset ${move.destination} not found`);
-      const destinationRight = this.permissionOn(userId, destination.tree_uuid);
-      if (!destinationRight) throw new Refusal(403, 'You have no access to the destination');
-      if (destinationRight === 'r') throw new Refusal(403, 'The destination is read-only for you');
-
-      const parentUuid = move.toStartOfChildren ? destination.uuid : destination.parent_uuid;
-      if (parentUuid === null) throw new Refusal(400, 'body/destination: an asset cannot be placed beside a root');
-      if (asset.parent_uuid === null) throw new Refusal(400, 'A company stays the root of its tree and cannot be moved below another asset');
-      const below = this.subtree(uuid);
-      if (below.includes(parentUuid)) throw new Refusal(400, 'An asset cannot be moved into its own subtree');
-
-      const parent = move.toStartOfChildren ? destination : this.find(parentUuid)!;
-      if (parent.tree_uuid !== asset.tree_uuid) {
-        const from = this.treeOwner(asset.tree_uuid);
-        const to = this.treeOwner(parent.tree_uuid)!;
-        if (from !== to) {
-          // The subtree's assets and pictures now count for the other account.
-          this.quota.checkGrowth(to, below.length, 0);
-          const { bytes } = this.db
-            .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE named = 1 AND asset_uuid IN (SELECT value FROM json_each(?))')
-            .get(JSON.stringify(below)) as { bytes: number };
-          this.quota.checkUpload(to, bytes);
-        }
-      }
       let position: number;
-      if (move.toStartOfChildren) {
-        this.db.prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ?').run(parentUuid);
+      if (!after) {
+        this.db.prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ?').run(parent.uuid);
         position = 0;
       } else {
-        this.db
-          .prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ? AND position > ?')
-          .run(parentUuid, destination.position);
-        position = destination.position + 1;
+        this.db.prepare('UPDATE assets SET position = position + 1 WHERE parent_uuid = ? AND position > ?').run(parent.uuid, after.position);
+        position = after.position + 1;
       }
-      this.db.prepare('UPDATE assets SET parent_uuid = ?, position = ? WHERE uuid = ?').run(parentUuid, position, uuid);
+      this.db.prepare('UPDATE assets SET parent_uuid = ?, position = ? WHERE uuid = ?').run(parent.uuid, position, asset.uuid);
       if (parent.tree_uuid !== asset.tree_uuid) {
         const update = this.db.prepare('UPDATE assets SET tree_uuid = ? WHERE uuid = ?');
-        for (const moved of below) update.run(parent.tree_uuid, moved);
+        for (const moved of this.subtree(asset.uuid)) update.run(parent.tree_uuid, moved);
       }
     })();
   }
 
-  /** Deletes the asset with everything below it, their pictures, documents and locations; a whole tree needs "rwa". */
-  remove(userId: string, uuid: string): Removed {
+  /** The bytes of the named pictures of these assets. */
+  pictureBytes(uuids: string[]): number {
+    const { bytes } = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE named = 1 AND asset_uuid IN (SELECT value FROM json_each(?))')
+      .get(JSON.stringify(uuids)) as { bytes: number };
+    return bytes;
+  }
+
+  /** Deletes the asset with everything below it, their pictures, documents and locations, and a root's tree. */
+  remove(asset: AssetRow): Removed {
     return this.db.transaction(() => {
-      const { asset, permission } = this.writable(userId, uuid);
-      if (asset.parent_uuid === null && permission !== 'rwa') {
-        throw new Refusal(403, 'Deleting a whole tree needs the right "rwa"');
-      }
-      const below = this.subtree(uuid);
+      const below = this.subtree(asset.uuid);
       const list = JSON.stringify(below);
       const objects = this.db
         .prepare(
@@ -383,7 +300,7 @@ export class AssetRepository {
         this.db.prepare(`DELETE FROM ${table} WHERE asset_uuid IN (SELECT value FROM json_each(?))`).run(list);
       }
       this.db.prepare('DELETE FROM assets WHERE uuid IN (SELECT value FROM json_each(?))').run(list);
-      if (asset.parent_uuid === null) this.db.prepare('DELETE FROM trees WHERE uuid = ?').run(uuid);
+      if (asset.parent_uuid === null) this.db.prepare('DELETE FROM trees WHERE uuid = ?').run(asset.uuid);
       return {
         assets: below.length,
         objectKeys: [...objects.map((row) => row.key), ...images.map((image) => thumbnailKey(image.uuid))],

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { AssetRow } from './asset-repository';
-import { kindLabel, typeText } from './kinds';
+import { DEVICE, kindLabel, SHIP, typeText } from './kinds';
 
 const header = [
   'Path',
@@ -57,7 +57,7 @@ export function exportTree(db: Db, treeUuid: string): string {
   const lines = [header.map(csvField).join(',')];
   const visit = (row: ExportRow, path: string[]) => {
     const here = [...path, row.custom_name || kindLabel(row.type_id)];
-    const device = row.type_id === 2;
+    const device = row.type_id === DEVICE;
     lines.push(
       [
         here.join(' / '),
@@ -68,7 +68,7 @@ export function exportTree(db: Db, treeUuid: string): string {
         device ? (row.part_number ?? '') : '',
         device ? (row.serial_number ?? '') : '',
         device ? (row.vendor ?? '') : '',
-        row.type_id === 7 ? (row.imo ?? '') : '',
+        row.type_id === SHIP ? (row.imo ?? '') : '',
         row.address1 ?? '',
         row.address2 ?? '',
         row.zip_code ?? '',

@@ -13,8 +13,12 @@ export type AssetTypeId = keyof typeof assetTypes;
 export type AssetType = (typeof assetTypes)[AssetTypeId];
 export type Permission = 'r' | 'rw' | 'rwa';
 
-export const COMPANY = 5;
+export const LINE = 1;
 export const DEVICE = 2;
+export const BUILDING = 3;
+export const LOCATION = 4;
+export const COMPANY = 5;
+export const MACHINE_SYSTEM = 6;
 export const SHIP = 7;
 
 export function typeText(typeId: number): AssetType {
@@ -29,13 +33,13 @@ export function typeIdOf(type: string): number | undefined {
 /** Human label of a kind, for exports and default names ("MACHINE_SYSTEM" → "Machine/System"). */
 export function kindLabel(typeId: number): string {
   const labels: Record<number, string> = {
-    1: 'Line',
-    2: 'Device',
-    3: 'Building',
-    4: 'Location',
-    5: 'Company',
-    6: 'Machine/System',
-    7: 'Ship',
+    [LINE]: 'Line',
+    [DEVICE]: 'Device',
+    [BUILDING]: 'Building',
+    [LOCATION]: 'Location',
+    [COMPANY]: 'Company',
+    [MACHINE_SYSTEM]: 'Machine/System',
+    [SHIP]: 'Ship',
   };
   return labels[typeId] ?? 'Asset';
 }

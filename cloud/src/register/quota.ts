@@ -1,7 +1,5 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { QuotaGuard } from './asset-repository';
-import { Refusal } from './refusal';
 
 export interface QuotaLimits {
   assetLimit: number;
@@ -19,7 +17,7 @@ export interface Quota extends QuotaLimits {
  * The account quota: limits from the settings unless a user has an override, and usage counted live
  * from what the user owns (assets and named pictures in the user's own trees), so it never drifts.
  */
-export class QuotaRepository implements QuotaGuard {
+export class QuotaRepository {
   constructor(
     private readonly db: Db,
     private readonly defaults: Config['quota'],
@@ -49,23 +47,6 @@ export class QuotaRepository implements QuotaGuard {
     return { ...this.limits(userId), ...usage };
   }
 
-  checkGrowth(owner: string, assets: number, trees: number): void {
-    const quota = this.quota(owner);
-    if (exceeds(quota.treeLimit, quota.treeUsage, trees)) {
-      throw new Refusal(403, `Tree limit reached: the account may hold ${quota.treeLimit} trees`);
-    }
-    if (exceeds(quota.assetLimit, quota.assetUsage, assets)) {
-      throw new Refusal(403, `Asset limit reached: the account may hold ${quota.assetLimit} assets`);
-    }
-  }
-
-  checkUpload(owner: string, bytes: number): void {
-    const quota = this.quota(owner);
-    if (exceeds(quota.uploadLimit, quota.uploadUsage, bytes)) {
-      throw new Refusal(403, `Upload limit reached: the account may hold ${quota.uploadLimit} bytes of pictures`);
-    }
-  }
-
   /** Sets a user's own limits; a field left out keeps its current override, null returns to the default. */
   override(userId: string, limits: Partial<Record<keyof QuotaLimits, number | null>>): void {
     const current = this.db.prepare('SELECT * FROM quota_overrides WHERE user_id = ?').get(userId) as
@@ -84,9 +65,4 @@ export class QuotaRepository implements QuotaGuard {
         upload: pick(limits.uploadLimit, current?.upload_limit),
       });
   }
-}
-
-/** A limit of 0 is no limit. */
-function exceeds(limit: number, usage: number, adding: number): boolean {
-  return adding > 0 && limit > 0 && usage + adding > limit;
 }

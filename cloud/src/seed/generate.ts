@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { allProducts } from '../catalogue';
 import type { Db } from '../db';
 import { createRegisterTables } from '../register/tables';
+import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM } from '../register/kinds';
 
 export interface GenerateOptions {
   /** The user who owns the generated trees. */
@@ -16,11 +17,11 @@ export interface GenerateOptions {
 
 /** Children per asset, level by level: company → locations → buildings → lines → machines → devices. */
 const fanOut = [
-  { kind: 4, count: 4, names: ['Plant', 'Site', 'Works', 'Depot'] },
-  { kind: 3, count: 3, names: ['Hall', 'Building', 'Store'] },
-  { kind: 1, count: 3, names: ['Line', 'Conveyor', 'Cell'] },
-  { kind: 6, count: 4, names: ['Press', 'Mixer', 'Pump station', 'Compressor', 'Filler', 'Boiler'] },
-  { kind: 2, count: 6, names: ['Level', 'Pressure', 'Flow', 'Temperature', 'Position', 'Vibration'] },
+  { kind: LOCATION, count: 4, names: ['Plant', 'Site', 'Works', 'Depot'] },
+  { kind: BUILDING, count: 3, names: ['Hall', 'Building', 'Store'] },
+  { kind: LINE, count: 3, names: ['Line', 'Conveyor', 'Cell'] },
+  { kind: MACHINE_SYSTEM, count: 4, names: ['Press', 'Mixer', 'Pump station', 'Compressor', 'Filler', 'Boiler'] },
+  { kind: DEVICE, count: 6, names: ['Level', 'Pressure', 'Flow', 'Temperature', 'Position', 'Vibration'] },
 ];
 const towns = ['Freiburg', 'Basel', 'Bergen', 'Oslo', 'Zürich', 'Ulm', 'Bremen', 'Trondheim', 'Luzern', 'Kassel'];
 
@@ -59,7 +60,7 @@ export function generateRegister(db: Db, options: GenerateOptions): { trees: num
   let trees = 0;
   const add = (tree: string, parent: string | null, position: number, type: number, name: string): string => {
     const uuid = parent === null ? tree : randomUUID();
-    const product = type === 2 ? pick(products) : undefined;
+    const product = type === DEVICE ? pick(products) : undefined;
     insertAsset.run({
       uuid,
       tree,
@@ -67,7 +68,7 @@ export function generateRegister(db: Db, options: GenerateOptions): { trees: num
       position,
       type,
       name,
-      description: type === 2 ? `Installed ${pick(['north', 'south', 'east', 'west'])} side` : '',
+      description: type === DEVICE ? `Installed ${pick(['north', 'south', 'east', 'west'])} side` : '',
       productName: product?.Name ?? null,
       partNumber: product?.PartNumber ?? null,
       serialNumber: product ? String(20_000_000 + Math.floor(next() * 9_000_000)) : null,
@@ -91,7 +92,7 @@ export function generateRegister(db: Db, options: GenerateOptions): { trees: num
     while (assets < options.assets) {
       const tree = randomUUID();
       insertTree.run(tree, options.ownerId, now - year + trees);
-      add(tree, null, 0, 5, `Company ${trees + 1} ${pick(towns)}`);
+      add(tree, null, 0, COMPANY, `Company ${trees + 1} ${pick(towns)}`);
       grow(tree, tree, 0);
       trees++;
     }

@@ -2,8 +2,9 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
 import { createRegister, type Register } from '../register';
-import type { NewAsset } from '../register/asset-repository';
+import type { AssetRow, NewAsset } from '../register/asset-repository';
 import type { GeoLocation } from '../register/location-repository';
+import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../register/kinds';
 import { renderThumbnail, type ObjectStore, type StoredObject } from '../storage';
 import { samplePicture, sampleDocument, type SampleKind } from '../storage/samples';
 import { catalogueDevices, type SeedDevice } from './catalogue-devices';
@@ -39,33 +40,33 @@ const place = (address1: string, zipCode: string, city: string, address2: string
 });
 
 function demoTrees(devices: ReturnType<typeof catalogueDevices>): Node[] {
-  const tarvo = (device: SeedDevice, name: string, extra: Partial<Node> = {}): Node => ({ kind: 2, name, device, picture: 'device', ...extra });
+  const tarvo = (device: SeedDevice, name: string, extra: Partial<Node> = {}): Node => ({ kind: DEVICE, name, device, picture: 'device', ...extra });
   return [
     {
-      kind: 5,
+      kind: COMPANY,
       name: 'Nordwerk Maschinenbau GmbH',
       description: 'Filling and packaging machines',
       picture: 'company',
       location: place('Bertoldstraße 48', '79098', 'Freiburg im Breisgau', 'Baden-Württemberg', 'DEU', '47.99541', '7.84703'),
       children: [
         {
-          kind: 4,
+          kind: LOCATION,
           name: 'Werk Freiburg',
           picture: 'location',
           location: place('Tullastraße 70', '79108', 'Freiburg im Breisgau', 'Baden-Württemberg', 'DEU', '48.01964', '7.84036'),
           children: [
             {
-              kind: 3,
+              kind: BUILDING,
               name: 'Halle 1',
               picture: 'building',
               children: [
                 {
-                  kind: 1,
+                  kind: LINE,
                   name: 'Abfülllinie A',
                   picture: 'line',
                   children: [
                     {
-                      kind: 6,
+                      kind: MACHINE_SYSTEM,
                       name: 'Füllmaschine FM-200',
                       picture: 'machine',
                       documents: ['Maintenance log'],
@@ -76,33 +77,33 @@ function demoTrees(devices: ReturnType<typeof catalogueDevices>): Node[] {
                       ],
                     },
                     {
-                      kind: 6,
+                      kind: MACHINE_SYSTEM,
                       name: 'Verschließer VS-12',
                       children: [
                         tarvo(devices.active[0], 'Temperatur Verschließkopf'),
-                        { kind: 2, name: 'Drehgeber Antrieb', device: devices.otherVendor, picture: 'device' },
+                        { kind: DEVICE, name: 'Drehgeber Antrieb', device: devices.otherVendor, picture: 'device' },
                       ],
                     },
                   ],
                 },
-                { kind: 1, name: 'Verpackungslinie B', children: [tarvo(devices.active[1] ?? devices.active[0], 'Lichtschranke Auswurf', { picture: undefined })] },
+                { kind: LINE, name: 'Verpackungslinie B', children: [tarvo(devices.active[1] ?? devices.active[0], 'Lichtschranke Auswurf', { picture: undefined })] },
               ],
             },
-            { kind: 3, name: 'Lager Nord', description: 'Raw material store', children: [] },
+            { kind: BUILDING, name: 'Lager Nord', description: 'Raw material store', children: [] },
           ],
         },
         {
-          kind: 4,
+          kind: LOCATION,
           name: 'Werk Basel',
           picture: 'location',
           location: place('Hochbergerstrasse 60', '4057', 'Basel', 'Basel-Stadt', 'CHE', '47.57874', '7.58512'),
           children: [
             {
-              kind: 3,
+              kind: BUILDING,
               name: 'Produktionshalle',
               children: [
                 {
-                  kind: 6,
+                  kind: MACHINE_SYSTEM,
                   name: 'Kompressorstation',
                   picture: 'machine',
                   children: [
@@ -117,27 +118,27 @@ function demoTrees(devices: ReturnType<typeof catalogueDevices>): Node[] {
       ],
     },
     {
-      kind: 5,
+      kind: COMPANY,
       name: 'Fjordline Marine AS',
       description: 'Coastal shipping',
       picture: 'company',
       location: place('Strandkaien 2', '5013', 'Bergen', 'Vestland', 'NOR', '60.39437', '5.32229'),
       children: [
         {
-          kind: 7,
+          kind: SHIP,
           name: 'MS Nordlys',
           imo: '9074729',
           picture: 'ship',
           documents: ['Inspection certificate'],
           children: [
-            { kind: 6, name: 'Hauptmaschine', children: [tarvo(devices.active[2] ?? devices.active[0], 'Kühlwassertemperatur')] },
+            { kind: MACHINE_SYSTEM, name: 'Hauptmaschine', children: [tarvo(devices.active[2] ?? devices.active[0], 'Kühlwassertemperatur')] },
           ],
         },
         {
-          kind: 4,
+          kind: LOCATION,
           name: 'Hafen Bergen',
           location: place('Bontelabo 2', '5003', 'Bergen', 'Vestland', 'NOR', '60.40073', '5.31646'),
-          children: [{ kind: 3, name: 'Kühlhaus', picture: 'building', children: [tarvo(devices.phasedOut[2] ?? devices.phasedOut[0], 'Temperatur Kühlraum')] }],
+          children: [{ kind: BUILDING, name: 'Kühlhaus', picture: 'building', children: [tarvo(devices.phasedOut[2] ?? devices.phasedOut[0], 'Temperatur Kühlraum')] }],
         },
       ],
     },
@@ -146,17 +147,17 @@ function demoTrees(devices: ReturnType<typeof catalogueDevices>): Node[] {
 
 function colleagueTree(devices: ReturnType<typeof catalogueDevices>): Node {
   return {
-    kind: 5,
+    kind: COMPANY,
     name: 'Brauerei Südhang',
     description: "Shared by a colleague, read only",
     picture: 'company',
     location: place('Marienplatz 8', '80331', 'München', 'Bayern', 'DEU', '48.13725', '11.57553'),
     children: [
       {
-        kind: 3,
+        kind: BUILDING,
         name: 'Sudhaus',
         children: [
-          { kind: 6, name: 'Läuterbottich', children: [{ kind: 2, name: 'Füllstand Läuterbottich', device: devices.active[0], picture: 'device' }] },
+          { kind: MACHINE_SYSTEM, name: 'Läuterbottich', children: [{ kind: DEVICE, name: 'Füllstand Läuterbottich', device: devices.active[0], picture: 'device' }] },
         ],
       },
     ],
@@ -173,11 +174,11 @@ async function drawPictures(nodes: Node[], pictures = new Map<Node, StoredObject
   return pictures;
 }
 
-function plant(register: Register, owner: string, node: Node, parentUuid: string, pictures: Map<Node, StoredObject>): string {
-  const input: NewAsset = { assetType: node.kind, parentUuid, customName: node.name, description: node.description ?? '', sourceType: 'web' };
+function plant(register: Register, owner: string, node: Node, parent: AssetRow | null, pictures: Map<Node, StoredObject>): AssetRow {
+  const input: NewAsset = { assetType: node.kind, parentUuid: parent?.uuid ?? '', customName: node.name, description: node.description ?? '', sourceType: 'web' };
   if (node.device) Object.assign(input, node.device);
   if (node.imo) input.imo = node.imo;
-  const asset = register.assets.create(owner, input);
+  const asset = register.assets.insert(owner, input, parent);
   if (node.location) register.locations.put(asset.uuid, node.location);
   const picture = pictures.get(node);
   if (picture) {
@@ -191,8 +192,8 @@ function plant(register: Register, owner: string, node: Node, parentUuid: string
     const row = register.media.addDocument(asset.uuid, title, document.contentType, document.bytes.length);
     register.storage.put(row.object_key, document);
   }
-  for (const child of node.children ?? []) plant(register, owner, child, asset.uuid, pictures);
-  return asset.uuid;
+  for (const child of node.children ?? []) plant(register, owner, child, asset, pictures);
+  return asset;
 }
 
 /** Fills a new data folder with the demo register; does nothing when the register holds any tree. */
@@ -211,9 +212,9 @@ export async function seed(db: Db, config: Config, { identity, storage, start }:
   const pictures = await drawPictures([...demoRoots, colleagueRoot]);
   // All or nothing: a first start that is cut short leaves an empty register, which the next start seeds.
   db.transaction(() => {
-    for (const tree of demoRoots) plant(register, demo, tree, '', pictures);
-    const shared = plant(register, colleague, colleagueRoot, '', pictures);
-    register.assets.share(shared, demo, 'r');
+    for (const tree of demoRoots) plant(register, demo, tree, null, pictures);
+    const shared = plant(register, colleague, colleagueRoot, null, pictures);
+    register.assets.share(shared.uuid, demo, 'r');
   })();
   return true;
 }

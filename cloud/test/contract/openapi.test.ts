@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createValidators, loadContract } from '../../src/gateway/contract';
 // @ts-expect-error plain ES module script without type declarations
 import { contractCopy, contractModule } from '../../../scripts/contract-json.mjs';
+import { DEVICE } from '../../src/register/kinds';
 
 const dir = fileURLToPath(new URL('../../openapi', import.meta.url));
 const read = (name: string) => parse(readFileSync(`${dir}/${name}`, 'utf8'));
@@ -53,7 +54,7 @@ describe('the contract rules the app relies on', () => {
   const body = (contract: typeof rovane, operationId: string) => validators.request(contract.operations.get(operationId)!.schema.body!, 'body');
 
   it.each([
-    ['a create body with the form fields of the asset form', 'assetPost', { sourceType: 'web', assetType: 2, parentUuid: 'p', parentName: 'Hall', fullProductPictureUrl: 'x', images: [] }, true],
+    ['a create body with the form fields of the asset form', 'assetPost', { sourceType: 'web', assetType: DEVICE, parentUuid: 'p', parentName: 'Hall', fullProductPictureUrl: 'x', images: [] }, true],
     ['a create body without a kind', 'assetPost', { sourceType: 'web', parentUuid: '' }, false],
     ['a create body with a kind outside 1 to 7', 'assetPost', { assetType: 8 }, false],
     ['a ship update with a null IMO number', 'assetUuidPut', { customName: 'Ship', imo: null }, true],

@@ -10,6 +10,7 @@ import { gatewayRoutes } from '../../src/gateway';
 import { loadContract } from '../../src/gateway/contract';
 import { API_KEY, basic, fakeIdentity, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
 import { snapshot } from '../register/snapshot';
+import { BUILDING } from '../../src/register/kinds';
 
 let h: Harness;
 let company: string;
@@ -17,7 +18,7 @@ let hall: string;
 beforeAll(async () => {
   h = await startHarness();
   company = await h.company('alice', 'Gate');
-  hall = await h.child('alice', company, 3);
+  hall = await h.child('alice', company, BUILDING);
 });
 afterAll(async () => {
   expect(h.violations).toEqual([]);
@@ -68,9 +69,9 @@ describe('bad input', () => {
     ['a JSON array instead of an object', 'POST', '/asset', [1, 2]],
     ['a missing assetType', 'POST', '/asset', { parentUuid: 'HALL' }],
     ['assetType as text', 'POST', '/asset', { assetType: '3', parentUuid: 'HALL' }],
-    ['customName as a number', 'POST', '/asset', { assetType: 3, parentUuid: 'HALL', customName: 7 }],
-    ['a malformed parentUuid', 'POST', '/asset', { assetType: 3, parentUuid: '../etc' }],
-    ['an oversized name', 'POST', '/asset', { assetType: 3, parentUuid: 'HALL', customName: 'x'.repeat(5000) }],
+    ['customName as a number', 'POST', '/asset', { assetType: BUILDING, parentUuid: 'HALL', customName: 7 }],
+    ['a malformed parentUuid', 'POST', '/asset', { assetType: BUILDING, parentUuid: '../etc' }],
+    ['an oversized name', 'POST', '/asset', { assetType: BUILDING, parentUuid: 'HALL', customName: 'x'.repeat(5000) }],
     ['an oversized body', 'PUT', '/asset/HALL', { customName: 'x'.repeat(2 * 1024 * 1024) }],
     ['a malformed asset identifier', 'GET', '/asset/not-a-uuid', undefined],
     ['an identifier with SQL in it', 'GET', "/asset/1'%20OR%20'1'='1", undefined],
@@ -125,7 +126,7 @@ describe('bad input', () => {
   });
 
   it('names the offending field in the message', async () => {
-    const response = await h.as('alice').post('/asset', { assetType: 3, parentUuid: hall, customName: 7 });
+    const response = await h.as('alice').post('/asset', { assetType: BUILDING, parentUuid: hall, customName: 7 });
     expect(response.json().message).toContain('customName');
   });
 });

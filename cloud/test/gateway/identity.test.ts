@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import { basic, memoryStore } from '../register/harness';
+import { COMPANY } from '../../src/register/kinds';
 
 let app: FastifyInstance;
 let config: Config;
@@ -38,7 +39,7 @@ describe('the gateway with the real identity server', () => {
     const token = await tokenFor('gatekeeper@kesto.example', 'a long password');
     const headers = { 'x-api-key': config.secrets.apiKey, authorization: `Bearer ${token}` };
 
-    const post = await app.inject({ method: 'POST', url: '/api/rovane/asset', headers, payload: { assetType: 5, parentUuid: '', customName: 'Real' } });
+    const post = await app.inject({ method: 'POST', url: '/api/rovane/asset', headers, payload: { assetType: COMPANY, parentUuid: '', customName: 'Real' } });
     expect(post.statusCode, post.body).toBe(201);
     const trees = await app.inject({ method: 'GET', url: '/api/rovane/trees', headers });
     expect(trees.json().owned.map((entry: { name: string }) => entry.name)).toEqual(['Real']);

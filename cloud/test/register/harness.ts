@@ -10,6 +10,7 @@ import { MediaRepository } from '../../src/register/media-repository';
 import type { ContractViolation } from '../../src/gateway';
 import type { Identity, Principal } from '../../src/identity';
 import type { ObjectStore, StoredObject } from '../../src/storage';
+import { COMPANY } from '../../src/register/kinds';
 
 export const API_KEY = 'test-api-key-0123456789';
 export const TEST_SECRET = 'test-client-secret';
@@ -121,7 +122,7 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
     as,
     inject,
     company: async (user, name = 'Company') =>
-      created(await as(user).post('/asset', { sourceType: 'web', assetType: 5, parentUuid: '', customName: name })),
+      created(await as(user).post('/asset', { sourceType: 'web', assetType: COMPANY, parentUuid: '', customName: name })),
     child: async (user, parent, assetType, fields = {}) =>
       created(await as(user).post('/asset', { sourceType: 'web', assetType, parentUuid: parent, customName: `kind ${assetType}`, ...fields })),
     share: async (treeUuid, user, permission) => {

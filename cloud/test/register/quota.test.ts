@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg, startHarness, uploadTo, type Harness } from './harness';
 import { snapshot } from './snapshot';
+import { BUILDING, COMPANY, LINE } from '../../src/register/kinds';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ afterAll(async () => {
 describe('the account quota', () => {
   it('reports the defaults of the settings and the true usage', async () => {
     const company = await h.company('alice');
-    await h.child('alice', company, 3);
+    await h.child('alice', company, BUILDING);
     expect((await h.as('alice').get('/licensing/quota')).json()).toEqual({
       assetLimit: 1000,
       assetUsage: 2,
@@ -28,10 +29,10 @@ describe('the account quota', () => {
   it('refuses the asset beyond the limit and changes nothing', async () => {
     await h.setQuota('bob', { assetLimit: 3 });
     const company = await h.company('bob');
-    await h.child('bob', company, 3);
-    await h.child('bob', company, 3);
+    await h.child('bob', company, BUILDING);
+    await h.child('bob', company, BUILDING);
     const before = snapshot(h.db, h.store);
-    const response = await h.as('bob').post('/asset', { sourceType: 'web', assetType: 3, parentUuid: company });
+    const response = await h.as('bob').post('/asset', { sourceType: 'web', assetType: BUILDING, parentUuid: company });
     expect(response.statusCode).toBe(403);
     expect(response.json().message).toContain('Asset limit');
     expect(snapshot(h.db, h.store)).toEqual(before);
@@ -41,7 +42,7 @@ describe('the account quota', () => {
   it('refuses the tree beyond the limit; 0 means unlimited', async () => {
     await h.setQuota('dora', { treeLimit: 1 });
     await h.company('dora');
-    const refused = await h.as('dora').post('/asset', { sourceType: 'web', assetType: 5, parentUuid: '' });
+    const refused = await h.as('dora').post('/asset', { sourceType: 'web', assetType: COMPANY, parentUuid: '' });
     expect(refused.statusCode).toBe(403);
     expect(refused.json().message).toContain('Tree limit');
     await h.setQuota('dora', { treeLimit: 0 });
@@ -54,8 +55,8 @@ describe('the account quota', () => {
     const host = await h.company('gina', 'Host');
     await h.share(host, 'hank', 'rw');
     const own = await h.company('hank', 'Mine');
-    const branch = await h.child('hank', own, 3);
-    await h.child('hank', branch, 1);
+    const branch = await h.child('hank', own, BUILDING);
+    await h.child('hank', branch, LINE);
     const usage = (await h.as('gina').get('/licensing/quota')).json().assetUsage;
     await h.setQuota('gina', { assetLimit: usage + 1 });
     const before = snapshot(h.db, h.store);
@@ -71,7 +72,7 @@ describe('the account quota', () => {
     const host = await h.company('ivan', 'Pictures host');
     await h.share(host, 'jana', 'rw');
     const own = await h.company('jana', 'With pictures');
-    const branch = await h.child('jana', own, 3);
+    const branch = await h.child('jana', own, BUILDING);
     const picture = await jpeg(64, 64);
     const jana = h.as('jana');
     const [slot] = (await jana.get(`/asset/${branch}/image-upload?count=1`)).json();

@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../../src/config';
 import { openDatabase, type Db } from '../../src/db';
 import { seed } from '../../src/seed';
 import { fakeIdentity, memoryStore } from '../register/harness';
+import { DEVICE } from '../../src/register/kinds';
 
 let app: FastifyInstance;
 let config: Config;
@@ -43,7 +44,7 @@ describe('the demo register', () => {
     const { items } = await search({ query: '' });
     const kinds = new Set(items.map((item: { type: number }) => item.type));
     expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    const devices = items.filter((item: { type: number }) => item.type === 2) as { partNumber: string; vendorName: string }[];
+    const devices = items.filter((item: { type: number }) => item.type === DEVICE) as { partNumber: string; vendorName: string }[];
     const phases = devices
       .filter((device) => device.vendorName === 'TARVO')
       .map((device) => findProduct(device.partNumber)?.ERPData?.Logistics?.ProductPhase ?? 'Active');

@@ -1,0 +1,58 @@
+// The folder rules of import-rules.mjs, shown on imports that keep to them and imports that break them.
+// Run by npm test (node --test); ESLint lints each line as if it stood in the named file.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+
+const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+
+/** The folder-rule messages ESLint gives for `code` standing in `file` (under app/src). */
+async function refusals(file, code) {
+  const [result] = await eslint.lintText(`${code}\nexport const used = [x];\n`, { filePath: `app/src/${file}` });
+  return result.messages.filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports').map((message) => message.message);
+}
+
+const allowed = [
+  ['features/assets/asset-list-page.ts', "import { x } from '../../core/selection-store';"],
+  ['features/assets/asset-list-page.ts', "import { x } from '../../components/asset-list/asset-list';"],
+  ['features/assets/asset-list-page.ts', "import { x } from '../../services/image-helper.service';"],
+  ['features/assets/asset-list-page.ts', "import { x } from '../../api/asset';"],
+  ['features/assets/asset-list-page.ts', "import { x } from '../../platform/files';"],
+  ['features/assets/asset-list-page.ts', "import { x } from './header-scroll';"],
+  ['features/asset-form/dialogs/parent-select.ts', "import { x } from '../asset-form';"],
+  ['shell/app.routes.ts', "const x = () => import('../features/search/search.routes');"],
+  ['shell/app.ts', "import { x } from '../core/asset-form-token';"],
+  ['core/selection-store.ts', "import type { x } from '../api/model';"],
+  ['components/asset-list/asset-list.ts', "import { x } from '../title-only/title-only-page';"],
+  ['api/clients.spec.ts', "import { x } from '../testing/request-checker';"],
+];
+
+const refused = [
+  ['features/assets/asset-list-page.ts', "import { x } from '../search/search-page';", 'another feature'],
+  ['features/assets/asset-list-page.ts', "import { x } from '../../features/search/search-page';", 'another feature'],
+  ['features/asset-form/dialogs/parent-select.ts', "import { x } from '../../scan/scan-service';", 'another feature'],
+  ['features/search/search-page.ts', "import { x } from '../../shell/shell-menu';", 'features/ must not import shell/'],
+  ['shell/app.ts', "import { x } from '../features/assets/asset-detail-page';", 'lazy route'],
+  ['shell/app.ts', "import type { x } from '../features/assets/asset-detail-page';", 'lazy route'],
+  ['components/asset-list/asset-list.ts', "import { x } from '../../features/assets/product-facts';", 'components/ must not import features/'],
+  ['services/image-helper.service.ts', "import { x } from '../components/asset-list/asset-list';", 'services/ must not import components/'],
+  ['core/localization.ts', "import { x } from '../platform/preferences';", 'core/ must not import platform/'],
+  ['core/localization.ts', "import { x } from '../shell/shell-menu';", 'core/ must not import shell/'],
+  ['core/selection-store.ts', "import { x } from '../api/model';", 'only the types of api/model'],
+  ['core/selection-store.ts', "import type { x } from '../api/asset';", 'only the types of api/model'],
+  ['api/asset.ts', "import { x } from '../services/image-helper.service';", 'api/ must not import services/'],
+  ['api/clients.ts', "import { x } from '../testing/request-checker';", 'tests only'],
+];
+
+test('imports that keep to the folder rules pass', async () => {
+  for (const [file, code] of allowed) assert.deepEqual(await refusals(file, code), [], `${file}: ${code}`);
+});
+
+test('imports that break a folder rule fail the lint step', async () => {
+  for (const [file, code, reason] of refused) {
+    const messages = await refusals(file, code);
+    assert.equal(messages.length, 1, `${file}: ${code} gave ${JSON.stringify(messages)}`);
+    assert.match(messages[0], new RegExp(reason.replace(/[/()]/g, '\\$&')), `${file}: ${code}`);
+  }
+});

@@ -1,0 +1,257 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Subject, type Observable } from 'rxjs';
+import { AssetService } from '../../api/asset';
+import type { TreeEntry } from '../../api/model';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ImageHelperService } from '../../services/image-helper.service';
+import { AssetList } from './asset-list';
+
+const en = {
+  'asset.defaultName': 'My {{type}}',
+  'asset.type.building': 'Building',
+  'asset.type.line': 'Line',
+  'asset.type.company': 'Company',
+  'assets.reorder': 'Reorder',
+  'assetsComponent.readOnly': 'read-only',
+};
+
+function entry(uuid: string, extra: Partial<TreeEntry> = {}): TreeEntry {
+  return { uuid, name: `Asset ${uuid}`, type: 'BUILDING', permission: 'rw', ...extra };
+}
+
+describe('AssetList', () => {
+  let fixture: ComponentFixture<AssetList>;
+  let list: AssetList;
+  let moves: { args: unknown[]; answer: Subject<unknown> }[];
+  let pictures: Map<string, { resolve: (url: string) => void; reject: (error: unknown) => void }>;
+  let released: string[];
+  let navigateForward: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    moves = [];
+    pictures = new Map();
+    released = [];
+    navigateForward = vi.fn().mockResolvedValue(true);
+    const images: Partial<ImageHelperService> = {
+      needImageLoad: (e: TreeEntry) => !!e.profilePicture,
+      getProfileOrDefaultImage: (e: TreeEntry) => `icon:${e.type}`,
+      getImageTreeEntry: (e: TreeEntry) =>
+        new Promise<string>((resolve, reject) => pictures.set(e.uuid!, { resolve, reject })),
+      release: (url: string | null | undefined) => void (url && released.push(url)),
+    };
+    TestBed.configureTestingModule({
+      imports: [AssetList],
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideTranslateService({ lang: 'en' }),
+        { provide: ImageHelperService, useValue: images },
+        {
+          provide: AssetService,
+          useValue: {
+            assetUuidPut: (...args: unknown[]): Observable<unknown> => {
+              const answer = new Subject<unknown>();
+              moves.push({ args, answer });
+              return answer;
+            },
+          },
+        },
+        { provide: NavController, useValue: { navigateForward } },
+        { provide: DiagnosticLog, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    TestBed.inject(TranslateService).use('en');
+    fixture = TestBed.createComponent(AssetList);
+    list = fixture.componentInstance;
+  });
+
+  async function show(inputs: Record<string, string | undefined>): Promise<void> {
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    await fixture.whenStable();
+  }
+
+  /** Lets answers that have just arrived reach the list, then renders. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  }
+
+  const dom = () => fixture.nativeElement as HTMLElement;
+  const names = () => [...dom().querySelectorAll('.asset-row .name')].map((h) => h.textContent?.trim());
+  const reorderSwitch = () => dom().querySelector('ion-toggle.reorder-switch');
+
+  async function turnOnReorder(): Promise<void> {
+    reorderSwitch()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await fixture.whenStable();
+  }
+
+  async function drag(from: number, to: number): Promise<ReturnType<typeof vi.fn>> {
+    const complete = vi.fn();
+    dom()
+      .querySelector('ion-reorder-group')!
+      .dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
+    await fixture.whenStable();
+    return complete;
+  }
+
+  it('shows three placeholder rows until it is filled', async () => {
+    await show({ headerText: 'Subelements' });
+    const placeholders = dom().querySelectorAll('ion-item.placeholder-row');
+    expect(placeholders).toHaveLength(3);
+    const widths = [...placeholders[0].querySelectorAll('ion-label ion-skeleton-text')].map(
+      (s) => (s as HTMLElement).style.width,
+    );
+    expect(widths).toEqual(['20%', '10%']);
+    list.setItemsTreeEntries([entry('a')]);
+    await fixture.whenStable();
+    expect(dom().querySelectorAll('ion-item.placeholder-row')).toHaveLength(0);
+    expect(names()).toEqual(['Asset a']);
+  });
+
+  it('says so under its heading when the loaded list is empty', async () => {
+    await show({ headerText: 'Subelements', noChildrenText: 'This asset has no child items.', roots: 'false' });
+    list.setItemsTreeEntries([]);
+    await fixture.whenStable();
+    expect(dom().querySelector('ion-list-header')?.textContent).toContain('Subelements');
+    expect(dom().textContent).toContain('This asset has no child items.');
+  });
+
+  it('fills rows from owned trees first, with kind labels, default names and locks', async () => {
+    await show({ roots: 'true' });
+    list.setItemsTrees({
+      inherited: [entry('shared', { name: '', type: 'COMPANY', permission: 'r' })],
+      owned: [entry('own', { type: 'COMPANY' })],
+    });
+    await fixture.whenStable();
+    expect(names()).toEqual(['Asset own', 'My Company']);
+    const rows = dom().querySelectorAll('.asset-row');
+    expect(rows[1].querySelector('.kind')?.textContent).toBe('Company');
+    expect(rows[0].querySelector('[aria-label="read-only"]')).toBeNull();
+    expect(rows[1].querySelector('[aria-label="read-only"]')).not.toBeNull();
+  });
+
+  describe('the reorder switch', () => {
+    it.each([
+      ['children with a writable first row', 'false', [entry('a'), entry('b', { permission: 'r' })], true],
+      ['children whose first row is read-only', 'false', [entry('a', { permission: 'r' }), entry('b')], false],
+      ['a single child', 'false', [entry('a')], false],
+      ['the companies', 'true', [entry('a'), entry('b')], false],
+    ] as const)('for %s', async (_, roots, entries, shown) => {
+      await show({ roots, parentUuid: 'p' });
+      list.setItemsTreeEntries([...entries]);
+      await fixture.whenStable();
+      expect(!!reorderSwitch()).toBe(shown);
+    });
+  });
+
+  describe('pictures', () => {
+    it('shows a placeholder until the late picture reaches its row by uuid', async () => {
+      await show({});
+      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' }), entry('b')]);
+      await fixture.whenStable();
+      const thumbnails = () => [...dom().querySelectorAll('.asset-row .thumbnail')];
+      expect(thumbnails()[0].querySelector('.placeholder')).not.toBeNull();
+      expect(thumbnails()[1].querySelector('img')?.getAttribute('src')).toBe('icon:BUILDING');
+      pictures.get('a')!.resolve('blob:a');
+      await settle();
+      expect(thumbnails()[0].querySelector('img')?.getAttribute('src')).toBe('blob:a');
+      expect(list.items()[0]).toMatchObject({ image: 'blob:a', imageLoaded: true });
+    });
+
+    it('drops a picture that arrives after its row has left the list', async () => {
+      await show({});
+      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' })]);
+      list.setItemsTreeEntries([entry('b')]);
+      pictures.get('a')!.resolve('blob:late');
+      await settle();
+      expect(list.items().map((row) => row.image)).toEqual(['icon:BUILDING']);
+      expect(released).toContain('blob:late');
+    });
+
+    it('keeps the placeholder when a picture cannot be loaded', async () => {
+      await show({});
+      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' })]);
+      pictures.get('a')!.reject(new Error('offline'));
+      await settle();
+      expect(list.items()[0].imageLoaded).toBe(false);
+    });
+  });
+
+  describe('tapping and reordering', () => {
+    beforeEach(async () => {
+      await show({ roots: 'false', parentUuid: 'parent' });
+      list.setItemsTreeEntries(['a', 'b', 'c', 'd'].map((uuid) => entry(uuid)));
+      await fixture.whenStable();
+    });
+
+    it('opens the child list of a tapped row, but not while reordering', async () => {
+      (dom().querySelectorAll('.asset-row')[1] as HTMLElement).click();
+      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b']);
+      await turnOnReorder();
+      expect(dom().querySelectorAll('ion-reorder')).toHaveLength(4);
+      (dom().querySelectorAll('.asset-row')[2] as HTMLElement).click();
+      expect(navigateForward).toHaveBeenCalledTimes(1);
+    });
+
+    it('moves the third row to the top on the server, then in the list', async () => {
+      await turnOnReorder();
+      const complete = await drag(2, 0);
+      expect(moves).toHaveLength(1);
+      expect(moves[0].args).toEqual(['c', { destination: 'parent', toStartOfChildren: true }, 'true']);
+      expect(names()).toEqual(['Asset a', 'Asset b', 'Asset c', 'Asset d']);
+      moves[0].answer.next(null);
+      moves[0].answer.complete();
+      await settle();
+      expect(complete).toHaveBeenCalledWith(false);
+      expect(names()).toEqual(['Asset c', 'Asset a', 'Asset b', 'Asset d']);
+    });
+
+    it.each([
+      [0, 2, { destination: 'c', toStartOfChildren: false }, ['b', 'c', 'a', 'd']],
+      [3, 1, { destination: 'a', toStartOfChildren: false }, ['a', 'd', 'b', 'c']],
+    ])('moves the row at %i to %i after the right sibling', async (from, to, request, order) => {
+      await turnOnReorder();
+      await drag(from, to);
+      expect(moves[0].args[1]).toEqual(request);
+      moves[0].answer.next(null);
+      moves[0].answer.complete();
+      await settle();
+      expect(list.items().map((row) => row.uuid)).toEqual(order);
+    });
+
+    it('keeps the order when the server refuses the move', async () => {
+      await turnOnReorder();
+      const complete = await drag(0, 3);
+      moves[0].answer.error({ status: 403 });
+      await settle();
+      expect(complete).toHaveBeenCalledWith(false);
+      expect(list.items().map((row) => row.uuid)).toEqual(['a', 'b', 'c', 'd']);
+    });
+  });
+
+  it('draws only the rows in view of a long list, at their full height', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fixture.whenStable();
+    const drawn = dom().querySelectorAll('.asset-row').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    expect((dom().querySelector('.row-window') as HTMLElement).style.height).toBe(`${2000 * 64}px`);
+    expect(list.items()).toHaveLength(2000);
+  });
+
+  it('asks a long list only for the pictures of the rows it draws, and all of them once it is reordered', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 500 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
+    await fixture.whenStable();
+    const drawn = dom().querySelectorAll('.asset-row').length;
+    expect(pictures.size).toBe(drawn);
+    expect(pictures.has('r0')).toBe(true);
+    expect(pictures.has('r499')).toBe(false);
+    await turnOnReorder();
+    expect(pictures.size).toBe(500);
+  });
+});

@@ -1,0 +1,343 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { IonReorderGroupCustomEvent, ReorderEndEventDetail } from '@ionic/core/components';
+import { AssetService } from '../../api/asset';
+import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
+import { ImageHelperService } from '../../services/image-helper.service';
+import { AssetListRowView } from './asset-list-row';
+import { rowWindow, type RowWindow } from './list-window';
+import { moveDestination, moveRow } from './move-destination';
+import { playSlide } from './slide-transition';
+
+/** One asset as the list shows it. */
+export interface AssetListRow {
+  uuid: string;
+  /** Only for rows made from search hits. */
+  parentUuid?: string;
+  /** What the thumbnail shows: first the synchronous picture, later the loaded one. */
+  image: string;
+  /** False while the picture is still loading: the row shows a placeholder. */
+  imageLoaded: boolean;
+  /** The kind's label in the language of the moment the list was filled. */
+  type: string;
+  permission?: Permission | string;
+  name: string;
+}
+
+/** Height of one row in px; long lists draw only the rows in view, which needs a fixed height. */
+export const assetRowHeight = 64;
+// Lists up to this length are drawn whole; reordering always draws the whole list.
+const windowedFrom = 80;
+const overscanRows = 3;
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
+/**
+ * A list of assets with picture, name, kind and lock, placeholder rows while loading, and
+ * reordering by drag, which moves the assets on the server.
+ */
+@Component({
+  selector: 'app-asset-list',
+  imports: [
+    AssetListRowView,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonReorderGroup,
+    IonSkeletonText,
+    IonThumbnail,
+    IonToggle,
+  ],
+  templateUrl: './asset-list.html',
+  styleUrl: './asset-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AssetList {
+  private readonly assets = inject(AssetService);
+  private readonly images = inject(ImageHelperService);
+  private readonly format = inject(AdlFormatHelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(DiagnosticLog);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
+
+  readonly headerText = input<string>();
+  readonly noChildrenText = input<string>();
+  /** "false" for the children of one asset: only then is reordering offered. */
+  readonly roots = input<'true' | 'false' | string>();
+  /** The asset whose children are listed; the destination of a move to the first place. */
+  readonly parentUuid = input<string>();
+  /** A row was tapped (the list then goes to that asset's child list). */
+  readonly rowOpened = output<AssetListRow>();
+
+  private readonly rows = signal<AssetListRow[]>([]);
+  /** The current rows. */
+  readonly items = this.rows.asReadonly();
+  protected readonly listLoaded = signal(false);
+  protected readonly reorder = signal(false);
+  protected readonly reorderLabel = signal('');
+  protected readonly readOnlyLabel = signal('');
+  protected readonly placeholders = [0, 1, 2];
+  protected readonly rowHeight = assetRowHeight;
+
+  /** The list's screen element, on which hosts play the slide transition. */
+  readonly assetList = viewChild<ElementRef<HTMLElement>>('assetList');
+  private readonly windowBox = viewChild<ElementRef<HTMLElement>>('windowBox');
+
+  protected readonly showReorderSwitch = computed(() => {
+    const rows = this.rows();
+    return this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
+  });
+  protected readonly windowed = computed(() => !this.reorder() && this.rows().length >= windowedFrom);
+  private readonly scrolledIntoList = signal(0);
+  private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  protected readonly window = computed(
+    () =>
+      rowWindow(this.rows().length, assetRowHeight, this.scrolledIntoList(), this.viewportHeight(), overscanRows),
+    { equal: sameWindow },
+  );
+  protected readonly shownRows = computed(() => {
+    const rows = this.rows();
+    if (!this.windowed()) return rows;
+    const { start, end } = this.window();
+    return rows.slice(start, end);
+  });
+
+  // A long list asks for a row's picture when it draws the row, not for all rows at once.
+  private readonly pendingPictures = new Map<string, () => Promise<string>>();
+  private scrollElement: HTMLElement | undefined;
+  private destroyed = false;
+
+  constructor() {
+    effect(() => this.requestPictures(this.shownRows()));
+    this.lookUpLabels();
+    afterNextRender(() => {
+      void playSlide(this.assetList()?.nativeElement, 'forward');
+      void this.watchScrolling();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.scrollElement?.removeEventListener('scroll', this.measureWindow);
+      this.scrollElement?.removeEventListener('scrollend', this.measureListTop);
+      window.removeEventListener('resize', this.measureListTop);
+      for (const row of this.rows()) this.images.release(row.image);
+    });
+  }
+
+  /** False shows the placeholder rows. */
+  setLoaded(loaded: boolean): void {
+    this.listLoaded.set(loaded);
+  }
+
+  /** Rows from the owned trees, then the inherited ones. */
+  setItemsTrees(trees: TreesResponse | null | undefined): void {
+    this.setItemsTreeEntries([...(trees?.owned ?? []), ...(trees?.inherited ?? [])]);
+  }
+
+  setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
+    const list = (entries ?? []).filter((entry) => !!entry?.uuid);
+    const kindLabel = this.kindLabels((type: TreeEntry['type']) => this.format.translateType(type));
+    const defaultNames = new Map<string, string>();
+    const nameOf = (entry: TreeEntry): string => {
+      if (entry.name) return entry.name;
+      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
+      let name = defaultNames.get(key);
+      if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
+      return name;
+    };
+    const rows = list.map((entry) => {
+      const needLoad = this.images.needImageLoad(entry);
+      return {
+        uuid: entry.uuid as string,
+        image: this.images.getProfileOrDefaultImage(entry),
+        imageLoaded: !needLoad,
+        type: kindLabel(entry.type),
+        permission: entry.permission,
+        name: nameOf(entry),
+      } satisfies AssetListRow;
+    });
+    this.fill(rows);
+    list.forEach((entry, i) => {
+      if (!rows[i].imageLoaded) this.pendingPictures.set(rows[i].uuid, () => this.images.getImageTreeEntry(entry));
+    });
+    this.requestPictures(this.shownRows());
+  }
+
+  setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
+    const list = (hits ?? []).filter((hit) => !!hit?.uuid);
+    const kindLabel = this.kindLabels((type: SearchAssetsResponseItem['type']) => this.format.translateTypeId(type));
+    const rows = list.map((hit) => {
+      const needLoad = this.images.needImageLoadSearchAssetsResponseItem(hit);
+      return {
+        uuid: hit.uuid as string,
+        parentUuid: hit.parentUuid,
+        image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
+        imageLoaded: !needLoad,
+        type: kindLabel(hit.type),
+        permission: hit.permission,
+        name: this.format.createDisplayNameSearchAssetsResponse(hit),
+      } satisfies AssetListRow;
+    });
+    this.fill(rows);
+    list.forEach((hit, i) => {
+      if (!rows[i].imageLoaded) {
+        this.pendingPictures.set(rows[i].uuid, () => this.images.getImageSearchAssetsResponseItem(hit));
+      }
+    });
+    this.requestPictures(this.shownRows());
+  }
+
+  /** Gives a picture to the row with that uuid; a picture for a row no longer listed is dropped. */
+  setImage(uuid: string, image: string): void {
+    const rows = this.rows();
+    const index = rows.findIndex((row) => row.uuid === uuid);
+    if (this.destroyed || index < 0 || rows[index].image === image) {
+      if (index < 0 || this.destroyed) this.images.release(image);
+      return;
+    }
+    const previous = rows[index].image;
+    const next = [...rows];
+    next[index] = { ...rows[index], image, imageLoaded: true };
+    this.rows.set(next);
+    this.images.release(previous);
+  }
+
+  protected open(row: AssetListRow): void {
+    if (this.reorder()) return;
+    this.rowOpened.emit(row);
+    void this.nav.navigateForward(['/assets', row.uuid]);
+  }
+
+  protected setReorder(on: boolean): void {
+    this.reorder.set(on);
+  }
+
+  protected async onReorderEnd(event: IonReorderGroupCustomEvent<ReorderEndEventDetail>): Promise<void> {
+    const { from, to, complete } = event.detail;
+    const rows = this.rows();
+    const move = moveDestination(rows, from, to, this.parentUuid());
+    if (!move) {
+      complete(false);
+      return;
+    }
+    try {
+      await firstValueFrom(this.assets.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
+      complete(false);
+      this.rows.set(moveRow(this.rows(), from, to));
+    } catch (error) {
+      complete(false);
+      this.log.warn('asset list: the server refused to move', move.assetUuid, error);
+    }
+  }
+
+  private fill(rows: AssetListRow[]): void {
+    this.pendingPictures.clear();
+    const kept = new Set(rows.map((row) => row.image));
+    for (const row of this.rows()) if (!kept.has(row.image)) this.images.release(row.image);
+    this.lookUpLabels();
+    this.rows.set(rows);
+    this.listLoaded.set(true);
+    afterNextRender(() => this.measureListTop(), { injector: this.injector });
+  }
+
+  /** Kind labels looked up once per kind and fill: long lists repeat few kinds. */
+  private kindLabels<K>(lookUp: (kind: K) => string): (kind: K) => string {
+    const labels = new Map<K, string>();
+    return (kind) => {
+      let label = labels.get(kind);
+      if (label === undefined) labels.set(kind, (label = lookUp(kind)));
+      return label;
+    };
+  }
+
+  /** Requests the pictures of the given rows that have not been asked for yet. */
+  private requestPictures(rows: readonly AssetListRow[]): void {
+    if (!this.pendingPictures.size) return;
+    for (const row of rows) {
+      const load = this.pendingPictures.get(row.uuid);
+      if (!load) continue;
+      this.pendingPictures.delete(row.uuid);
+      this.loadLate(row.uuid, load());
+    }
+  }
+
+  private loadLate(uuid: string, picture: Promise<string>): void {
+    picture.then(
+      (image) => this.setImage(uuid, image),
+      (error: unknown) => this.log.warn('asset list: no picture for', uuid, error),
+    );
+  }
+
+  private lookUpLabels(): void {
+    this.reorderLabel.set(this.text('assets.reorder'));
+    this.readOnlyLabel.set(this.format.translatePermission('r') ?? '');
+  }
+
+  private text(key: string): string {
+    const found: unknown = this.translate.instant(key);
+    return typeof found === 'string' ? found : key;
+  }
+
+  /** Long lists follow the scrolling of the content they sit in. */
+  private async watchScrolling(): Promise<void> {
+    const content = this.host.nativeElement.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    const element = await content.getScrollElement();
+    if (this.destroyed) return;
+    this.scrollElement = element;
+    element.addEventListener('scroll', this.measureWindow, { passive: true });
+    element.addEventListener('scrollend', this.measureListTop, { passive: true });
+    window.addEventListener('resize', this.measureListTop, { passive: true });
+    if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
+    this.measureListTop();
+  }
+
+  /** Where the list starts inside the scrolled content; measured after a fill, a resize and a scroll. */
+  private listTop = 0;
+
+  private readonly measureListTop = (): void => {
+    const scroller = this.scrollElement;
+    const box = this.windowBox()?.nativeElement;
+    if (!scroller || !box || !this.windowed()) return;
+    this.listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    this.viewportHeight.set(scroller.clientHeight);
+    this.measureWindow();
+  };
+
+  // Reads only the scroll offset: layout is not forced while scrolling.
+  private readonly measureWindow = (): void => {
+    const scroller = this.scrollElement;
+    if (!scroller || !this.windowed()) return;
+    this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
+  };
+}

@@ -1,0 +1,253 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  type AfterViewInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, arrowForward } from 'ionicons/icons';
+import { AssetService } from '../../api/asset';
+import { LicensingService } from '../../api/licensing';
+import { isLimitReached, type GetAssetResponse } from '../../api/model';
+import { TreeService } from '../../api/tree';
+import { ASSET_FORM } from '../../core/asset-form-token';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { MessagePopover } from '../../core/message-popover';
+import { SelectionStore } from '../../core/selection-store';
+import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
+import { ImageHelperService } from '../../services/image-helper.service';
+import { AssetList } from '../../components/asset-list/asset-list';
+import { headerPosition } from './header-scroll';
+import { playSlide } from '../../components/asset-list/slide-transition';
+
+/** The header's height until it has been measured. */
+const initialHeaderHeight = 44;
+
+/**
+ * The home of the app: the companies at "/assets", or one asset as a header with its direct
+ * children at "/assets/<uuid>".
+ */
+@Component({
+  selector: 'app-asset-list-page',
+  imports: [
+    AssetList,
+    TranslatePipe,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonIcon,
+    IonLabel,
+    IonSkeletonText,
+    IonThumbnail,
+    IonToolbar,
+  ],
+  templateUrl: './asset-list-page.html',
+  styleUrl: './asset-list-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AssetListPage implements AfterViewInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly assets = inject(AssetService);
+  private readonly trees = inject(TreeService);
+  private readonly licensing = inject(LicensingService);
+  private readonly popover = inject(MessagePopover);
+  private readonly selection = inject(SelectionStore);
+  private readonly format = inject(AdlFormatHelperService);
+  private readonly images = inject(ImageHelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly assetForm = inject(ASSET_FORM, { optional: true });
+
+  protected readonly uuid = signal<string | undefined>(undefined);
+  protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
+  protected readonly isRoot = signal(true);
+  protected readonly headerImage = signal<string | undefined>(undefined);
+  protected readonly imageLoaded = signal(false);
+  protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
+  protected readonly kindLabel = computed(() => this.format.translateTypeId(this.asset()?.typeId));
+  protected readonly detailsLabel = computed(() => this.text('assetDetail.Overview', { name: this.displayName() }));
+
+  private readonly headerHeight = signal(initialHeaderHeight);
+  private readonly scrollTop = signal(0);
+  protected readonly header = computed(() => headerPosition(this.scrollTop(), this.headerHeight()));
+  protected readonly listOffset = computed(() => this.headerHeight());
+
+  private readonly list = viewChild.required(AssetList);
+  private readonly headerElement = viewChild<ElementRef<HTMLElement>>('pageHeader');
+  private entered = false;
+  private request = 0;
+
+  constructor() {
+    addIcons({ add, arrowBack, arrowForward });
+    this.destroyRef.onDestroy(() => this.images.release(this.headerImage()));
+  }
+
+  ngAfterViewInit(): void {
+    this.list().setLoaded(false);
+    this.watchHeaderHeight();
+    this.route.paramMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.setUuid(params.get('uuid') ?? undefined));
+  }
+
+  /** Shown again from the navigation stack: its data may have changed meanwhile. */
+  ionViewWillEnter(): void {
+    if (this.entered) this.setUuid(this.uuid());
+    this.entered = true;
+  }
+
+  setUuid(uuid: string | undefined): void {
+    this.uuid.set(uuid);
+    if (uuid) void this.getAssetWithChildren(uuid);
+    else void this.getRoots();
+  }
+
+  async getRoots(): Promise<void> {
+    const request = ++this.request;
+    this.asset.set(undefined);
+    this.list().setLoaded(false);
+    this.isRoot.set(true);
+    try {
+      const trees = await firstValueFrom(this.trees.treesGet());
+      if (request === this.request) this.list().setItemsTrees(trees);
+    } catch (error) {
+      this.log.warn('asset list: the trees could not be loaded', error);
+    }
+  }
+
+  async getAssetWithChildren(uuid: string): Promise<void> {
+    const request = ++this.request;
+    this.asset.set(undefined);
+    this.list().setLoaded(false);
+    this.isRoot.set(false);
+    this.showHeaderImage(undefined);
+    let asset: GetAssetResponse;
+    try {
+      asset = await firstValueFrom(this.assets.assetUuidGet(uuid, '1'));
+    } catch (error) {
+      if (request !== this.request) return;
+      if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 403)) {
+        await this.nav.navigateRoot('/assets');
+        await this.popover.open({ label: this.text('uploadError.label'), text: this.text('navigationError.text') });
+      } else {
+        this.log.warn('asset list: the asset could not be loaded', uuid, error);
+      }
+      return;
+    }
+    if (request !== this.request) return;
+    this.asset.set(asset);
+    this.selection.setAsset(asset);
+    if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
+    if (this.images.needImageLoadGetAssetResponse(asset)) {
+      this.images.getImageTreeEntryGetAssetResponse(asset).then(
+        (image) => (request === this.request ? this.showHeaderImage(image) : this.images.release(image)),
+        (error: unknown) => this.log.warn('asset list: no picture for', uuid, error),
+      );
+    } else {
+      this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
+    }
+  }
+
+  /** One level up: to the parent's child list, or to the companies for a company. */
+  async navigateBack(): Promise<void> {
+    const parent = this.asset()?.parentUuid;
+    this.list().setLoaded(false);
+    await playSlide(this.list().assetList()?.nativeElement, 'backward');
+    await this.nav.navigateBack(parent ? ['/assets', parent] : '/assets');
+  }
+
+  /** "New company": the asset form for a company, once the tree limit allows another tree. */
+  async addCompany(): Promise<void> {
+    await this.getQuota('addCompany');
+  }
+
+  async getQuota(mode: 'addCompany'): Promise<void> {
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const quota = await firstValueFrom(this.licensing.licensingQuotaGet());
+      await indicator.dismiss();
+      if (isLimitReached(quota?.treeLimit, quota?.treeUsage)) {
+        await this.popover.open({
+          label: this.text('quotaLimit.label'),
+          text: this.text('quotaLimit.text'),
+          submitText: this.text('quotaLimit.submit'),
+          event: () => void this.nav.navigateForward('/statistics'),
+        });
+        return;
+      }
+      this.openAssetForm(mode);
+    } catch (error) {
+      await indicator.dismiss();
+      this.log.warn('asset list: the quota could not be read', error);
+    }
+  }
+
+  protected openDetails(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/details', uuid]);
+  }
+
+  protected onScroll(scrollTop: number): void {
+    this.scrollTop.set(scrollTop);
+  }
+
+  /** Until the asset form is provided the flow stops here, visibly in the log. */
+  private openAssetForm(mode: 'addCompany'): void {
+    if (!this.assetForm) {
+      this.log.info('asset form not available yet', mode);
+      return;
+    }
+    this.assetForm.open({ mode }).catch((error: unknown) => this.log.error('asset list: the asset form failed', error));
+  }
+
+  private showHeaderImage(image: string | undefined): void {
+    const previous = this.headerImage();
+    this.headerImage.set(image);
+    this.imageLoaded.set(image !== undefined);
+    if (previous !== image) this.images.release(previous);
+  }
+
+  private watchHeaderHeight(): void {
+    const element = this.headerElement()?.nativeElement;
+    if (!element) return;
+    const measure = () => {
+      if (element.offsetHeight > 0) this.headerHeight.set(element.offsetHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    const found: unknown = this.translate.instant(key, params);
+    return typeof found === 'string' ? found : key;
+  }
+}

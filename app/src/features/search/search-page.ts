@@ -1,0 +1,176 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { closeCircle } from 'ionicons/icons';
+import type { AssetType, SearchAssetsResponse, SearchInput, SearchSortBy } from '../../api/model';
+import { SearchService } from '../../api/search';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
+import { AssetList } from '../../components/asset-list/asset-list';
+import { FilterPopover, filterPopoverId } from './filter-popover';
+import { SortPopover, sortPopoverId } from './sort-popover';
+
+/**
+ * Searches all assets the user can see, with a sort field and an optional filter by kind.
+ * Every trigger sends its request at once; only the answer to the latest request is shown.
+ */
+@Component({
+  selector: 'app-search-page',
+  imports: [
+    AssetList,
+    IonButton,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonSearchbar,
+    IonSpinner,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchPage implements AfterViewInit {
+  private readonly searchService = inject(SearchService);
+  private readonly popovers = inject(PopoverController);
+  private readonly format = inject(AdlFormatHelperService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly list = viewChild.required(AssetList);
+
+  /** The content of the search bar. */
+  readonly searchText = signal('');
+  readonly sort = signal<SearchSortBy>('created');
+  /** No filter (undefined), or the kinds to search for; an empty list keeps the filter bar. */
+  readonly typefilters = signal<AssetType[] | undefined>(undefined);
+  /** −1 while a search is running, else the total of the last answer. */
+  readonly assetCount = signal(-1);
+
+  protected readonly closeIcon = closeCircle;
+  // Numbers every request; an answer is shown only when it belongs to the latest one.
+  private latestRequest = 0;
+  // A second tap while a popover is on its way would stack a second one on top.
+  private popoverOpen = false;
+
+  ngAfterViewInit(): void {
+    this.updateSearchResults();
+  }
+
+  /** Runs one search with the bar's text, the sort field and the filter. */
+  updateSearchResults(): void {
+    const request = ++this.latestRequest;
+    this.list().setLoaded(false);
+    this.assetCount.set(-1);
+    // Superseded requests are not cancelled: each is sent and answered, only a stale answer is dropped.
+    this.searchService
+      .searchPost(this.searchInput())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (request === this.latestRequest) this.handleSearchResponse(answer);
+        },
+        error: (error: unknown) => {
+          this.log.warn('search failed', (error as { status?: number })?.status ?? error);
+        },
+      });
+  }
+
+  /** Shows the hits of the first page and the number of all hits. */
+  handleSearchResponse(answer: SearchAssetsResponse | null): void {
+    const items = answer?.items ?? [];
+    this.list().setItemsSearch(items);
+    this.assetCount.set(answer?.total ?? items.length);
+  }
+
+  /** Lets the user choose the sort field; searches again however the popover is closed. */
+  openSortPopover(event?: Event): Promise<void> {
+    return this.onePopoverAtATime(() => this.runSortPopover(event));
+  }
+
+  /** Lets the user choose the kinds; searches again however the popover is closed. */
+  openFilterPopover(event?: Event): Promise<void> {
+    return this.onePopoverAtATime(() => this.runFilterPopover(event));
+  }
+
+  private async onePopoverAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.popoverOpen) return;
+    this.popoverOpen = true;
+    try {
+      await run();
+    } finally {
+      this.popoverOpen = false;
+    }
+  }
+
+  private async runSortPopover(event?: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: SortPopover,
+      componentProps: { sortedBy: this.sort() },
+      id: sortPopoverId,
+      event,
+      translucent: true,
+      backdropDismiss: false,
+    });
+    await popover.present();
+    const { data, role } = await popover.onWillDismiss<SearchSortBy>();
+    if (role === 'submit' && data) this.sort.set(data);
+    this.updateSearchResults();
+  }
+
+  private async runFilterPopover(event?: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: FilterPopover,
+      componentProps: { filteredBy: this.typefilters() },
+      id: filterPopoverId,
+      event,
+      translucent: true,
+      backdropDismiss: false,
+    });
+    await popover.present();
+    const { data, role } = await popover.onWillDismiss<AssetType[] | undefined>();
+    // Closed some other way (the back button): the filter stays as it was.
+    if (role === 'submit' || role === 'cancel') this.typefilters.set(data);
+    this.updateSearchResults();
+  }
+
+  /** Removes one kind from the filter, which stays a list even when it becomes empty. */
+  onFilterDeleted(type: AssetType): void {
+    this.typefilters.update((types) => (types ?? []).filter((candidate) => candidate !== type));
+    this.updateSearchResults();
+  }
+
+  /** Drops the filter altogether and hides the filter bar. */
+  deleteAllFilters(): void {
+    this.typefilters.set(undefined);
+    this.updateSearchResults();
+  }
+
+  protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.searchText.set(event.detail.value ?? '');
+    this.updateSearchResults();
+  }
+
+  protected typeLabel(type: AssetType): string {
+    return this.format.translateType(type);
+  }
+
+  private searchInput(): SearchInput {
+    const input: SearchInput = { query: this.searchText(), sortBy: this.sort() };
+    const types = this.typefilters();
+    if (types?.length) input.types = [...types];
+    return input;
+  }
+}

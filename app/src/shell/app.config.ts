@@ -1,0 +1,26 @@
+import { type ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { routes } from './app.routes';
+import { SETTINGS, type Settings } from '../core/settings';
+import { bearerInterceptor, provideSignIn } from '../auth';
+import { provideApi } from '../api';
+import { provideLocalization } from '../core/localization';
+
+export function appConfig(settings: Settings): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      { provide: SETTINGS, useValue: settings },
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes),
+      provideHttpClient(withInterceptors([bearerInterceptor])),
+      provideSignIn(),
+      provideApi(),
+      provideLocalization(),
+    ],
+  };
+}

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import type { TreesResponse } from '../api/model';
+import { TreeService } from '../api/tree';
+import { SignInService } from '../auth/sign-in';
+import { Network } from '../platform/network';
+import { Preferences } from '../platform/preferences';
+import { App } from './app';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { SelectionStore } from '../core/selection-store';
+import { SETTINGS, type Settings } from '../core/settings';
+
+const english = { 'tabbar.home': 'Home', 'tabbar.search': 'Search', 'menu.logout': 'Logout' };
+const german = { 'tabbar.home': 'Start', 'tabbar.search': 'Suche', 'menu.logout': 'Abmelden' };
+
+interface Start {
+  file?: (lang: string) => Observable<Record<string, string>>;
+  stored?: string | null;
+  profile?: Promise<{ email?: string }>;
+  trees?: Observable<TreesResponse>;
+}
+
+async function start({ file = (lang) => of(lang === 'de' ? german : english), stored = null, profile = Promise.resolve({ email: 'ann@example.com' }), trees = of({ owned: [] }) }: Start) {
+  const lines: string[] = [];
+  const written: [string, string][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideRouter([]),
+      provideTranslateService({
+        loader: { provide: TranslateLoader, useValue: { getTranslation: file } },
+        lang: 'en',
+      }),
+      { provide: SETTINGS, useValue: { keycloak: { url: 'http://id', realm: 'r', clientId: 'c' }, privacyUrl: 'http://p' } as Settings },
+      { provide: SignInService, useValue: { loadUserProfile: () => profile, logout: async () => undefined } },
+      { provide: TreeService, useValue: { treesGet: () => trees } },
+      { provide: Preferences, useValue: { get: async () => stored, set: async (key: string, value: string) => void written.push([key, value]) } },
+      { provide: Network, useValue: { watch: async () => async () => undefined, isConnected: async () => true, connectionType: async () => 'wifi' } },
+      { provide: DiagnosticLog, useValue: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(App);
+  fixture.detectChanges();
+  // The start-up runs its steps without waiting for each other; let them all answer.
+  for (let turn = 0; turn < 5; turn++) {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+  return { fixture, app: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, lines, written };
+}
+
+describe('the app shell at start', () => {
+  it('shows its texts in the stored language, the user’s e-mail, and sets the first owned tree as root', async () => {
+    const first = { uuid: 't1', name: 'First Works' };
+    const { app, element } = await start({ stored: 'de', trees: of({ owned: [first, { uuid: 't2', name: 'Second' }] }) });
+    expect(app.language()).toBe('de');
+    expect(element.textContent).toContain('Suche');
+    expect(element.textContent).toContain('Abmelden');
+    expect(app.username()).toBe('ann@example.com');
+    expect(element.querySelector('ion-menu')?.textContent).toContain('ann@example.com');
+    expect(TestBed.inject(SelectionStore).getRoot()).toEqual(first);
+  });
+
+  it('shows no text before the active language’s file has been read', async () => {
+    const english$ = new Subject<Record<string, string>>();
+    const { fixture, element } = await start({ file: () => english$ });
+    expect(element.textContent).not.toContain('tabbar.home');
+    expect(element.querySelector('ion-tab-bar')).toBeNull();
+    english$.next(english);
+    english$.complete();
+    for (let turn = 0; turn < 3; turn++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+    }
+    expect(element.textContent).toContain('Home');
+  });
+
+  it('keeps English for a stored language the app lacks', async () => {
+    const { app, element } = await start({ stored: 'fr' });
+    expect(app.language()).toBe('en');
+    expect(element.textContent).toContain('Search');
+  });
+
+  it('logs a failed profile and trees request, leaving the e-mail empty and no root', async () => {
+    const { app, lines } = await start({ profile: Promise.reject(new Error('offline')), trees: throwError(() => ({ status: 503 })) });
+    expect(app.username()).toBe('');
+    expect(TestBed.inject(SelectionStore).getRoot()).toBeUndefined();
+    expect(lines).toEqual(expect.arrayContaining(['the user profile could not be loaded:', 'the trees could not be loaded at start, no default root:']));
+  });
+
+  it('sets no root when the user owns no tree', async () => {
+    await start({ trees: of({ owned: [], inherited: [{ uuid: 'shared' }] }) });
+    expect(TestBed.inject(SelectionStore).getRoot()).toBeUndefined();
+  });
+
+  it('switches every text at once and remembers the choice', async () => {
+    const { fixture, app, element, written } = await start({});
+    await app.languageChanged('de');
+    fixture.detectChanges();
+    expect(element.textContent).toContain('Suche');
+    expect(app.language()).toBe('de');
+    expect(written).toEqual([['selectedLanguage', 'de']]);
+  });
+});

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { SETTINGS, type Settings } from '../../app/settings';
+import { SETTINGS, type Settings } from '../../core/settings';
 import english from '../../assets/i18n/en.json';
 import { ExternalBrowser } from '../../platform/browser';
 import { PlatformInfo } from '../../platform/platform-info';

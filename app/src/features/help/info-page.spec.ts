@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { SETTINGS, type Settings } from '../../app/settings';
+import { SETTINGS, type Settings } from '../../core/settings';
 import { BUILD_COMMIT } from '../../core/build-info';
 import { AppInfo } from '../../platform/app-info';
 import { ExternalBrowser } from '../../platform/browser';

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DiagnosticLog } from '../../app/diagnostic-log';
+import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Preferences } from '../../platform/preferences';
 
 export interface TourSlide {

@@ -2084,11 +2084,10 @@ export const contractDocuments: Record<'rovane' | 'integration', unknown> = {
               "name": "localization",
               "in": "query",
               "required": true,
-              "description": "Language of the answer's texts; the app always sends \"en\".",
+              "description": "Language of the answer's texts, a language code with an optional region (\"en\", \"de-DE\"); the app always sends \"en\".",
               "schema": {
                 "type": "string",
-                "minLength": 2,
-                "maxLength": 10
+                "pattern": "^[a-z]{2}([-_][A-Za-z]{2})?$"
               }
             },
             {

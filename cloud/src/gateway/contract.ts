@@ -107,7 +107,7 @@ const describingFormats = ['int32', 'int64', 'float', 'double', 'byte', 'binary'
  */
 export function createValidators(contracts: Contract[]) {
   const make = (coerceTypes: boolean) => {
-    const ajv = new Ajv2020({ strict: false, allErrors: false, coerceTypes, useDefaults: true, removeAdditional: false });
+    const ajv = new Ajv2020({ strict: false, strictNumbers: true, allErrors: false, coerceTypes, useDefaults: true, removeAdditional: false });
     addFormats(ajv);
     for (const format of describingFormats) ajv.addFormat(format, true);
     for (const contract of contracts) ajv.addSchema(contract.document as object, contract.id);

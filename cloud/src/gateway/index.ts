@@ -8,6 +8,7 @@ import type { Identity } from '../identity';
 import { renderThumbnail, type ObjectStore } from '../storage';
 import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
 import type { OperationSchema } from '../register/schemas';
+import { bodyShapeProblem } from '../plugins/body-shape';
 import { checkCredentials } from './credentials';
 import './request';
 import { createValidators, loadContract, type Contract } from './contract';
@@ -75,6 +76,22 @@ export const gatewayRoutes: FastifyPluginAsync<GatewayOptions> = async (app, opt
       return reply.status(401).header('WWW-Authenticate', 'Bearer').send({ message: refusal });
     }
     request.principal = refusal;
+  });
+
+  // Before any schema or handler sees it: a body's depth and size are bounded on every route, so that
+  // members the schema lets through unchecked cannot exhaust the stack of whatever reads them later.
+  app.addHook('preValidation', async (request, reply) => {
+    const problem = bodyShapeProblem(request.body);
+    if (problem) return reply.status(400).send({ message: problem });
+  });
+
+  // Query and path values are coerced from text, and "1e400" coerces to Infinity, which the schema's integer allows.
+  app.addHook('preHandler', async (request, reply) => {
+    for (const [part, values] of [['querystring', request.query], ['params', request.params]] as const) {
+      for (const [name, value] of Object.entries((values ?? {}) as Record<string, unknown>)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) return reply.status(400).send({ message: `${part}/${name} must be a finite number` });
+      }
+    }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { AuthorizationCodeRepository } from './authorization-codes';
 import { ClientRegistry } from './clients';
 import { LoginRequestRepository } from './login-requests';
+import { LoginThrottle } from './login-throttle';
 import { identityRoutes } from './routes';
 import { SessionRepository } from './sessions';
 import { SigningKeys } from './signing-keys';
@@ -35,9 +36,9 @@ export function issuerOf(config: Config): string {
 
 /**
  * The local identity server: an OpenID Connect realm with the endpoints keycloak-js uses.
- * Creates its tables and ensures the demo and the second user.
+ * Creates its tables and ensures the demo and the second user. `now` is the clock of the sign-in throttle.
  */
-export function createIdentity(db: Db, config: Config): Identity {
+export function createIdentity(db: Db, config: Config, options: { now?: () => number } = {}): Identity {
   const issuer = issuerOf(config);
   const keys = SigningKeys.open(db);
   const users = new UserRepository(db);
@@ -66,6 +67,7 @@ export function createIdentity(db: Db, config: Config): Identity {
       loginRequests: new LoginRequestRepository(db),
       clients: new ClientRegistry(config),
       tokens,
+      throttle: new LoginThrottle(options.now),
       userForAccessToken,
     }),
     async verifyAccessToken(token) {

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formBody from '@fastify/formbody';
 import type { Config } from '../config';
 import type { AuthorizationCodeRepository } from './authorization-codes';
@@ -7,6 +7,7 @@ import type { Client, ClientRegistry } from './clients';
 import { csrfCookie, csrfCookieName, LoginCsrf, readCookie } from './login-csrf';
 import { accountPage, errorPage, loginPage } from './login-page';
 import type { LoginRequest, LoginRequestRepository } from './login-requests';
+import { waitText, type LoginThrottle } from './login-throttle';
 import type { SessionRepository } from './sessions';
 import type { SigningKeys } from './signing-keys';
 import { grantedScope, isOffline, type TokenIssuer } from './tokens';
@@ -22,6 +23,7 @@ export interface IdentityParts {
   loginRequests: LoginRequestRepository;
   clients: ClientRegistry;
   tokens: TokenIssuer;
+  throttle: LoginThrottle;
   /** The user behind a bearer token whose session is alive, or null. */
   userForAccessToken(token: string): Promise<{ user: User; claims: Record<string, unknown> } | null>;
 }
@@ -77,6 +79,17 @@ function sendOauthError(reply: FastifyReply, status: number, error: string, desc
     .send({ error, error_description: description, message: description });
 }
 
+/** Errors raised before a handler runs (a body too large, another media type) in the OAuth shape as well. */
+function oauthErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return sendOauthError(reply, 500, 'server_error', 'Internal server error');
+  }
+  const description = status === 415 ? 'The body must be a form (application/x-www-form-urlencoded)' : error.message;
+  return sendOauthError(reply, status, 'invalid_request', description);
+}
+
 /** Credentials of the calling client: HTTP Basic first, else client_id (and client_secret) in the form. */
 function clientCredentials(request: FastifyRequest, body: { client_id?: string; client_secret?: string }) {
   const header = request.headers.authorization;
@@ -108,7 +121,7 @@ function pkceMatches(verifier: string | undefined, challenge: string): boolean {
 
 /** The realm endpoints that keycloak-js and the app use, plus test support while the test secret is set. */
 export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
-  const { config, issuer, users, sessions, codes, loginRequests, clients, tokens, keys } = parts;
+  const { config, issuer, users, sessions, codes, loginRequests, clients, tokens, keys, throttle } = parts;
   const realm = `/realms/${encodeURIComponent(config.realm)}`;
   const csrf = new LoginCsrf(config.secrets.cookieSecret);
   const secureCookies = config.publicUrl.startsWith('https:');
@@ -242,8 +255,18 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
         if (!csrf.matches(readCookie(request.headers.cookie, csrfCookieName), login.id, body.csrf)) {
           return showLogin(request, reply, login, 403, { username: body.username, error: 'The sign-in form could not be verified. Please sign in again.' });
         }
-        const user = body.username && body.password ? await users.authenticate(body.username.trim(), body.password) : null;
-        if (!user) return showLogin(request, reply, login, 401, { username: body.username, error: 'Invalid username or password.' });
+        const username = (body.username ?? '').trim();
+        const wait = throttle.waitFor(username, request.ip);
+        if (wait > 0) {
+          reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+          return showLogin(request, reply, login, 429, { username: body.username, error: `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.` });
+        }
+        const user = username && body.password ? await users.authenticate(username, body.password) : null;
+        if (!user) {
+          if (username && body.password) throttle.failed(username, request.ip);
+          return showLogin(request, reply, login, 401, { username: body.username, error: 'Invalid username or password.' });
+        }
+        throttle.succeeded(username);
 
         if (login.clientId === accountConsole) {
           loginRequests.remove(login.id);
@@ -283,6 +306,7 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
           response: { 200: { type: 'object', additionalProperties: true }, '4xx': oauthError },
         },
         attachValidation: true,
+        errorHandler: oauthErrorHandler,
       },
       async (request, reply) => {
         if (request.validationError) return sendOauthError(reply, 400, 'invalid_request', 'Each parameter may be given once, as text');
@@ -332,8 +356,18 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
           return tokens.issue(user, sessions.touch(session), scope, null);
         }
 
-        const user = body.username && body.password ? await users.authenticate(body.username, body.password) : null;
-        if (!user) return refuse('Invalid user credentials');
+        const username = (body.username ?? '').trim();
+        const wait = throttle.waitFor(username, request.ip);
+        if (wait > 0) {
+          reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+          return refuse(`Too many failed sign-ins; try again in ${waitText(wait)}`);
+        }
+        const user = username && body.password ? await users.authenticate(username, body.password) : null;
+        if (!user) {
+          if (username && body.password) throttle.failed(username, request.ip);
+          return refuse('Invalid user credentials');
+        }
+        throttle.succeeded(username);
         const scope = grantedScope(body.scope);
         const session = sessions.create(user.id, client.id, scope, isOffline(scope));
         return tokens.issue(user, session, scope, null);
@@ -345,6 +379,7 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
       {
         schema: { body: formFields('client_id', 'client_secret', 'refresh_token'), response: { '4xx': oauthError } },
         attachValidation: true,
+        errorHandler: oauthErrorHandler,
       },
       async (request, reply) => {
         if (request.validationError) return sendOauthError(reply, 400, 'invalid_request', 'Each parameter may be given once, as text');

@@ -38,7 +38,8 @@ export class FeedbackRepository {
         feedback.description ?? null,
         anonymous ? 1 : 0,
         feedback.url ?? null,
-        JSON.stringify(feedback),
+        // Only the checked fields: the contract lets further members through, which are neither read nor kept.
+        JSON.stringify({ reason: feedback.reason, rating: feedback.rating, description: feedback.description, anonymous: feedback.anonymous, url: feedback.url }),
       );
   }
 

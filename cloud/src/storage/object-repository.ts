@@ -41,7 +41,7 @@ export class ObjectRepository {
       etag TEXT NOT NULL,
       modified INTEGER NOT NULL
     )`);
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
   info(key: string): ObjectInfo | null {
@@ -54,9 +54,9 @@ export class ObjectRepository {
   put(key: string, object: StoredObject): ObjectInfo {
     checkObjectKey(key);
     const file = this.file(key);
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-    writeFileSync(partial, object.bytes);
+    writeFileSync(partial, object.bytes, { mode: 0o600 });
     renameSync(partial, file);
     const info: ObjectInfo = {
       key,

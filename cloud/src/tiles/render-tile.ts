@@ -8,6 +8,8 @@ import { escapeMarkup } from '../plugins/escape-markup';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 19;
+/** The 1:10 m outlines end well before this zoom: deeper tiles are enlarged from it, never drawn. */
+export const MAX_DRAWN_ZOOM = 16;
 
 const colours = { sea: '#aad3df', land: '#f2efe9', coast: '#8fb5c4', border: '#a27ea8', dot: '#4a4a4a', text: '#333333', halo: '#ffffff' };
 

@@ -62,6 +62,7 @@ describe('the API key and the bearer token', () => {
 
 describe('bad input', () => {
   const missing = '00000000-0000-4000-8000-000000000000';
+  const json = { 'content-type': 'application/json' };
   const cases: [string, string, string, unknown, Record<string, string>?][] = [
     ['malformed JSON', 'POST', '/asset', '{"assetType": 3,', { 'content-type': 'application/json' }],
     ['an empty JSON body', 'POST', '/search', '', { 'content-type': 'application/json' }],
@@ -102,6 +103,17 @@ describe('bad input', () => {
     ['a feedback rating of 9', 'POST', '/feedback', { reason: 'bug', rating: 9, description: 'x' }],
     ['a feedback of an unknown reason', 'POST', '/feedback', { reason: 'praise', rating: 5 }],
     ['an unknown route', 'GET', '/assets/everything', undefined],
+    ['a feedback with an extra field nested 100,000 levels', 'POST', '/feedback', `{"reason":"bug","rating":1,"extra":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`, json],
+    ['a search nested 33 levels in an extra field', 'POST', '/search', `{"x":${'['.repeat(33)}${']'.repeat(33)}}`, json],
+    ['a search with 20,000 values in an extra field', 'POST', '/search', { x: new Array(20_000).fill(0) }],
+    ['a search with an extra member name of 201 characters', 'POST', '/search', { ['n'.repeat(201)]: 1 }],
+    ['a search offset of 1e400', 'POST', '/search', '{"offset":1e400}', json],
+    ['a page size of -1e400 in an extra field', 'POST', '/search', '{"x":{"pageSize":-1e400}}', json],
+    ['a documents offset of 1e400', 'GET', '/asset/HALL/documents?offset=1e400', undefined],
+    ['an upload count of 1e400', 'GET', '/asset/HALL/image-upload?count=1e400', undefined],
+    ...['xx-XXX', 'en;DROP', '../../x', 'e', 'english'].map(
+      (localization): (typeof cases)[number] => [`a catalogue search in "${localization}"`, 'GET', `/api/integration/products?query=a&localization=${encodeURIComponent(localization)}`, undefined],
+    ),
   ];
 
   it.each(cases)('%s gets a 4xx with a message and changes nothing', async (_case, method, url, payload, headers = {}) => {
@@ -110,7 +122,7 @@ describe('bad input', () => {
     const body = typeof payload === 'string' ? payload : payload === undefined ? undefined : JSON.stringify(payload);
     const response = await h.inject({
       method: method as 'GET',
-      url: `/api/rovane${path}`,
+      url: path.startsWith('/api/') ? path : `/api/rovane${path}`,
       headers: {
         'x-api-key': API_KEY,
         authorization: 'Bearer token-alice',
@@ -123,6 +135,29 @@ describe('bad input', () => {
     expect(response.statusCode, response.body).toBeLessThan(500);
     expect(typeof response.json().message).toBe('string');
     expect(snapshot(h.db, h.store)).toEqual(before);
+  });
+
+  it.each([
+    ['an extra field nested 100,000 levels', `{"x":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`, 'nest deeper than 32 levels'],
+    ['an offset of 1e400', '{"offset":1e400}', 'body/offset must be a finite number'],
+  ])('says what is wrong with %s', async (_case, payload, words) => {
+    const response = await h.inject({ method: 'POST', url: '/api/rovane/search', headers: { 'x-api-key': API_KEY, authorization: 'Bearer token-alice', ...json }, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toContain(words);
+  });
+
+  it('keeps only the checked fields of a feedback, never what the contract let through unread', async () => {
+    const response = await h.as('alice').post('/feedback', { reason: 'bug', rating: 4, description: 'Slow', extra: { deep: [1, 2] } });
+    expect(response.statusCode).toBe(204);
+    const row = h.db.prepare('SELECT body FROM feedback ORDER BY id DESC LIMIT 1').get() as { body: string };
+    expect(JSON.parse(row.body)).toEqual({ reason: 'bug', rating: 4, description: 'Slow' });
+  });
+
+  it('accepts a body of 32 levels and a catalogue search in "de-DE"', async () => {
+    const deep = await h.inject({ method: 'POST', url: '/api/rovane/search', headers: { 'x-api-key': API_KEY, authorization: 'Bearer token-alice', ...json }, payload: `{"x":${'['.repeat(31)}${']'.repeat(31)}}` });
+    expect(deep.statusCode, deep.body).toBe(200);
+    const search = await h.inject({ method: 'GET', url: '/api/integration/products?query=a&localization=de-DE', headers: { 'x-api-key': API_KEY, authorization: 'Bearer token-alice' } });
+    expect(search.statusCode).toBe(200);
   });
 
   it('names the offending field in the message', async () => {

@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createLocalJWKSet, jwtVerify } from 'jose';
-import type { Config } from '../../src/config';
+import { rmSync } from 'node:fs';
+import { loadConfig, type Config } from '../../src/config';
 import { createIdentity } from '../../src/identity';
 import { openDatabase } from '../../src/db';
 import {
   appOrigin,
   authUrl,
+  buildIdentityApp,
   claimsOf,
   exchangeCode,
   form,
@@ -547,6 +549,117 @@ describe('verifyAccessToken', () => {
       expect(await identity.verifyAccessToken(tokens.access_token)).toBeNull();
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('slowing password guessing', () => {
+  let clock = Date.now();
+  let slowed: FastifyInstance;
+  let slowedDir: string;
+  beforeAll(async () => {
+    ({ config: { dataDir: slowedDir } } = await startCloud().then(async (started) => {
+      await started.app.close();
+      return started;
+    }));
+    slowed = await buildIdentityApp(loadConfig({ KESTO_DATA_DIR: slowedDir, KESTO_APP_ORIGIN: appOrigin, KESTO_DEMO_PASSWORD: 'demo-password', KESTO_TEST_CLIENT_SECRET: 'test-secret' }), {
+      now: () => clock,
+    });
+  });
+  afterAll(async () => {
+    await slowed.close();
+    rmSync(slowedDir, { recursive: true, force: true });
+  });
+
+  const newUser = async (username: string) => {
+    const created = await slowed.inject({ method: 'POST', url: '/auth/test-support/users', headers: { authorization: testClientAuth }, payload: { username, password: 'right-password' } });
+    expect(created.statusCode).toBe(201);
+  };
+  const loginPage = async () => loginFormOf(await slowed.inject({ method: 'GET', url: authUrl({ code_challenge: pkcePair().challenge }) }));
+  const passwordGrant = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    slowed.inject({
+      method: 'POST',
+      url: `${realmPath}/protocol/openid-connect/token`,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: testClientAuth },
+      payload: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
+    });
+
+  it('lets five wrong passwords pass, then makes the account wait longer after each further one, and takes the right one after the wait', async () => {
+    await newUser('guessed@kesto.example');
+    const form = await loginPage();
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const wrong = await submitLogin(slowed, form, 'guessed@kesto.example', `guess-${attempt}`);
+      expect(wrong.statusCode).toBe(401);
+    }
+    const waits: string[] = [];
+    for (const seconds of [2, 4, 8, 16]) {
+      const wrong = await submitLogin(slowed, form, 'guessed@kesto.example', 'another-guess');
+      expect(wrong.statusCode).toBe(401);
+      // Even the right password is not looked at while the account waits.
+      const locked = await submitLogin(slowed, form, 'Guessed@kesto.example', 'right-password');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.headers['retry-after']).toBe(String(seconds));
+      waits.push(locked.body.match(/<p class="error" role="alert">([^<]*)<\/p>/)![1]);
+      clock += seconds * 1000 - 1;
+      expect((await submitLogin(slowed, form, 'guessed@kesto.example', 'right-password')).statusCode).toBe(429);
+      clock += 1;
+    }
+    expect(waits).toEqual([2, 4, 8, 16].map((seconds) => `Too many failed sign-ins. Please wait ${seconds} seconds and try again.`));
+    expect(waits[0]).toContain('wait 2 seconds');
+
+    const right = await submitLogin(slowed, form, 'guessed@kesto.example', 'right-password');
+    expect(right.statusCode).toBe(303);
+    expect(new URL(String(right.headers.location)).searchParams.get('code')).toBeTruthy();
+    // The success clears the failures: a slip afterwards costs nothing.
+    const form2 = await loginPage();
+    expect((await submitLogin(slowed, form2, 'guessed@kesto.example', 'slip')).statusCode).toBe(401);
+    expect((await submitLogin(slowed, form2, 'guessed@kesto.example', 'right-password')).statusCode).toBe(303);
+  });
+
+  it('never makes an account wait more than five minutes, so an attacker cannot keep its user out for long', async () => {
+    await newUser('besieged@kesto.example');
+    for (let attempt = 1; attempt <= 30; attempt++) {
+      const answer = await passwordGrant('besieged@kesto.example', 'wrong', `10.0.1.${attempt}`);
+      expect(answer.statusCode).toBe(400);
+      clock += Number(answer.headers['retry-after'] ?? 0) * 1000;
+    }
+    const locked = await passwordGrant('besieged@kesto.example', 'right-password', '10.0.2.1');
+    expect(locked.json()).toMatchObject({ error: 'invalid_grant', error_description: 'Too many failed sign-ins; try again in 5 minutes' });
+    expect(locked.headers['retry-after']).toBe('300');
+    clock += 300_000;
+    expect((await passwordGrant('besieged@kesto.example', 'right-password', '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('slows one address that tries many accounts, and not the others', async () => {
+    await newUser('bystander@kesto.example');
+    for (let attempt = 1; attempt <= 21; attempt++) {
+      expect((await passwordGrant(`sprayed-${attempt}@kesto.example`, 'wrong', '10.0.3.1')).json().error_description).toBe('Invalid user credentials');
+    }
+    const slowedAddress = await passwordGrant('bystander@kesto.example', 'right-password', '10.0.3.1');
+    expect(slowedAddress.statusCode).toBe(400);
+    expect(slowedAddress.json().error_description).toBe('Too many failed sign-ins; try again in 2 seconds');
+    expect((await passwordGrant('bystander@kesto.example', 'right-password', '10.0.3.2')).statusCode).toBe(200);
+    clock += 2000;
+    expect((await passwordGrant('bystander@kesto.example', 'right-password', '10.0.3.1')).statusCode).toBe(200);
+  });
+});
+
+describe('the token endpoint’s refusals before any handler', () => {
+  it.each([
+    ['an XML body', 415, { 'content-type': 'application/xml' }, '<grant_type>password</grant_type>', 'must be a form'],
+    ['a picture', 415, { 'content-type': 'image/png' }, 'x', 'must be a form'],
+    ['a body over 1 MB', 413, { 'content-type': 'application/x-www-form-urlencoded' }, `grant_type=password&password=${'x'.repeat(1024 * 1024 + 1)}`, 'too large'],
+    ['a plain text body', 400, { 'content-type': 'text/plain' }, 'grant_type=password', 'as text'],
+  ])('answer %s with %i in the OAuth shape', async (_case, status, headers, payload, words) => {
+    for (const endpoint of ['token', 'logout']) {
+      const response = await app.inject({ method: 'POST', url: `${realmPath}/protocol/openid-connect/${endpoint}`, headers, payload });
+      expect(response.statusCode).toBe(status);
+      const body = response.json();
+      expect(body.error).toBe('invalid_request');
+      expect(typeof body.error_description).toBe('string');
+      expect(body.error_description).toContain(words);
+      expect(body.message).toBe(body.error_description);
     }
   });
 });

@@ -14,12 +14,12 @@ export const redirectUri = `${appOrigin}/assets`;
 export const realmPath = '/auth/realms/voruzaviverod';
 
 /** The identity server wired as app.ts wires it, without the other services of the local cloud. */
-export async function buildIdentityApp(config: Config): Promise<FastifyInstance> {
+export async function buildIdentityApp(config: Config, options: { now?: () => number } = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.databaseFile);
   const app = Fastify({ logger: false });
   installErrorHandler(app);
   installCors(app, config.appOrigin);
-  await app.register(createIdentity(db, config).routes, { prefix: '/auth' });
+  await app.register(createIdentity(db, config, options).routes, { prefix: '/auth' });
   app.addHook('onClose', async () => db.close());
   return app;
 }

@@ -160,6 +160,8 @@ test.describe('the intro tour', () => {
     const tour = front(page);
     const carousel = tour.getByRole('region', { name: 'Get Started' });
     await expect(tour.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    // Ionic lets no pointer reach a page while it is still sliding in.
+    await expect.poll(() => carousel.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('auto');
     const box = (await carousel.boundingBox())!;
     const swipe = async (dx: number) => {
       const y = box.y + box.height / 2;

@@ -289,11 +289,13 @@ describe('the translation files', () => {
     expect(de.map(([key]) => key)).toEqual(en.map(([key]) => key));
   });
 
-  it('hold every key of every family, and nothing else besides the countries', () => {
+  it('hold every key of every family first, then the countries and the keys added since', () => {
     const listed = Object.values(families).flat();
     expect(listed).toHaveLength(267);
     const inFile = en.map(([key]) => key).filter((key) => !key.startsWith('country.'));
-    expect(inFile).toEqual(listed);
+    expect(inFile.slice(0, listed.length)).toEqual(listed);
+    const lastCountry = en.length - 1 - [...en].reverse().findIndex(([key]) => key.startsWith('country.'));
+    expect(en.slice(lastCountry + 1).map(([key]) => key)).toEqual(inFile.slice(listed.length));
   });
 
   it('name the 252 countries of the country list in both languages', () => {

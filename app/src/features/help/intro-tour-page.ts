@@ -129,8 +129,11 @@ export class IntroTourPage {
     if (!gesture || event.pointerId !== gesture.pointerId) return;
     this.gesture = undefined;
     const dx = event.clientX - gesture.startX;
+    const dy = event.clientY - gesture.startY;
     this.drag.set(null);
-    if (!gesture.horizontal || Math.abs(dx) < Math.min(swipePixels, gesture.width * swipeShare)) return;
+    // A quick flick may end before any move was reported.
+    const horizontal = gesture.horizontal ?? Math.abs(dx) > Math.abs(dy);
+    if (!horizontal || Math.abs(dx) < Math.min(swipePixels, gesture.width * swipeShare)) return;
     if (dx < 0) this.nextSlide();
     else this.prevSlide();
   }

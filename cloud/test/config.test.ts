@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { tempDir } from './temp-dir';
 
-const freshDir = () => mkdtempSync(join(tmpdir(), 'kesto-config-'));
+const freshDir = () => tempDir('config');
 
 describe('loadConfig', () => {
   it('generates the secrets once and keeps them across restarts', () => {

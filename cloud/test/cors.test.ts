@@ -1,15 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { tempDir } from './temp-dir';
 
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp(loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-cors-')), KESTO_APP_ORIGIN: 'http://localhost:8100' }));
+    app = await buildApp(loadConfig({ KESTO_DATA_DIR: tempDir('cors'), KESTO_APP_ORIGIN: 'http://localhost:8100' }));
   });
   afterAll(() => app.close());
 

@@ -1,11 +1,11 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { createObjectStore } from '../src/storage';
+import { tempDir } from './temp-dir';
 
 /** Every entry below the folder with its permission bits, folders marked by a trailing "/". */
 function modes(dir: string): Record<string, string> {
@@ -19,7 +19,7 @@ function modes(dir: string): Record<string, string> {
 
 describe('the data folder', () => {
   it('is the owner’s alone: the folder and every folder in it 0700, every file 0600', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kesto-modes-'));
+    const dir = tempDir('modes');
     // A permissive umask shows that the modes are set, not inherited.
     const umask = process.umask(0o022);
     try {
@@ -45,7 +45,7 @@ describe('the data folder', () => {
   });
 
   it('closes a folder and a database that an earlier version left readable', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kesto-modes-'));
+    const dir = tempDir('modes');
     try {
       mkdirSync(dir, { recursive: true });
       chmodSync(dir, 0o755);

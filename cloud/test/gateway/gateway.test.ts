@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
@@ -8,9 +6,10 @@ import { loadConfig } from '../../src/config';
 import { openDatabase } from '../../src/db';
 import { gatewayRoutes } from '../../src/gateway';
 import { loadContract } from '../../src/gateway/contract';
-import { API_KEY, basic, fakeIdentity, memoryStore, startHarness, TEST_SECRET, type Harness } from '../register/harness';
+import { API_KEY, basic, fakeIdentity, type Harness, memoryStore, startHarness, stopHarness, TEST_SECRET } from '../register/harness';
 import { snapshot } from '../register/snapshot';
 import { BUILDING } from '../../src/register/kinds';
+import { tempDir } from '../temp-dir';
 
 let h: Harness;
 let company: string;
@@ -20,10 +19,7 @@ beforeAll(async () => {
   company = await h.company('alice', 'Gate');
   hall = await h.child('alice', company, BUILDING);
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 describe('the API key and the bearer token', () => {
   it.each([
@@ -177,12 +173,15 @@ describe('the contract', () => {
 
 describe('the contract documents', () => {
   it('are needed to start: the asset API is never served unchecked', async () => {
-    const config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-')) });
+    const config = loadConfig({ KESTO_DATA_DIR: tempDir('gateway') });
     const app = Fastify();
     const db = openDatabase(config.databaseFile);
-    const options = { db, config, identity: fakeIdentity([]), storage: memoryStore(), contractDir: mkdtempSync(join(tmpdir(), 'kesto-no-contract-')) };
-    await expect(app.register(gatewayRoutes, options).ready()).rejects.toThrow(/rovane\.yaml/);
-    db.close();
+    const options = { db, config, identity: fakeIdentity([]), storage: memoryStore(), contractDir: tempDir('no-contract') };
+    try {
+      await expect(app.register(gatewayRoutes, options).ready()).rejects.toThrow(/rovane\.yaml/);
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -212,15 +211,15 @@ describe('test support', () => {
   });
 
   it('does not exist without the test client secret', async () => {
-    const app = await buildApp(loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-')) }), { storage: memoryStore() });
+    const app = await buildApp(loadConfig({ KESTO_DATA_DIR: tempDir('gateway') }), { storage: memoryStore() });
     const response = await app.inject({
       method: 'PUT',
       url: '/api/test-support/quota/x',
       headers: { authorization: basic('kesto-tests', '') },
       payload: {},
     });
-    expect(response.statusCode).toBe(404);
     await app.close();
+    expect(response.statusCode).toBe(404);
   });
 });
 

@@ -1,17 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import { basic, memoryStore } from '../register/harness';
 import { COMPANY } from '../../src/register/kinds';
+import { tempDir } from '../temp-dir';
 
 let app: FastifyInstance;
 let config: Config;
 beforeAll(async () => {
-  config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-gateway-id-')), KESTO_TEST_CLIENT_SECRET: 'gateway-secret' });
+  config = loadConfig({ KESTO_DATA_DIR: tempDir('gateway-id'), KESTO_TEST_CLIENT_SECRET: 'gateway-secret' });
   app = await buildApp(config, { storage: memoryStore() });
 });
 afterAll(() => app.close());

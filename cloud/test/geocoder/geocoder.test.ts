@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../src/config';
 import { geocoderRoutes } from '../../src/geocoder';
+import { tempDir } from '../temp-dir';
 
 interface Address {
   City?: string;
@@ -16,7 +14,7 @@ describe('reverse geocoder', () => {
   let app: FastifyInstance;
   let config: Config;
   beforeAll(async () => {
-    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-geocoder-')) });
+    config = loadConfig({ KESTO_DATA_DIR: tempDir('geocoder') });
     app = Fastify();
     await app.register(geocoderRoutes, { prefix: '/geocoder', config });
   });

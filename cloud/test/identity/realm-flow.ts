@@ -1,13 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { loadConfig, type Config } from '../../src/config';
 import { openDatabase } from '../../src/db';
 import { createIdentity } from '../../src/identity';
 import { installCors } from '../../src/plugins/cors';
 import { installErrorHandler } from '../../src/plugins/errors';
+import { tempDir } from '../temp-dir';
 
 export const appOrigin = 'http://localhost:8100';
 export const redirectUri = `${appOrigin}/assets`;
@@ -26,7 +24,7 @@ export async function buildIdentityApp(config: Config, options: { now?: () => nu
 
 /** A local identity server on a fresh (or the given) data folder, with the test client enabled. */
 export async function startCloud(
-  dataDir = mkdtempSync(join(tmpdir(), 'kesto-identity-')),
+  dataDir = tempDir('identity'),
   extra: Record<string, string> = { KESTO_TEST_CLIENT_SECRET: 'test-secret' },
 ): Promise<{ app: FastifyInstance; config: Config; dataDir: string }> {
   const config = loadConfig({ KESTO_DATA_DIR: dataDir, KESTO_APP_ORIGIN: appOrigin, KESTO_DEMO_PASSWORD: 'demo-password', ...extra });

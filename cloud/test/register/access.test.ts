@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { snapshot } from './snapshot';
-import { jpeg, startHarness, type Caller, type Harness } from './harness';
+import { type Caller, type Harness, jpeg, startHarness, stopHarness } from './harness';
 import { BUILDING, DEVICE, LINE } from '../../src/register/kinds';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 interface Fixture {
   company: string;

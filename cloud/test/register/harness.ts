@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import { openDatabase, type Db } from '../../src/db';
@@ -11,6 +9,7 @@ import type { ContractViolation } from '../../src/gateway';
 import type { Identity, Principal } from '../../src/identity';
 import type { ObjectStore, StoredObject } from '../../src/storage';
 import { COMPANY } from '../../src/register/kinds';
+import { tempDir } from '../temp-dir';
 
 export const API_KEY = 'test-api-key-0123456789';
 export const TEST_SECRET = 'test-client-secret';
@@ -73,7 +72,7 @@ export const basic = (id: string, secret: string) => `Basic ${Buffer.from(`${id}
 
 export async function startHarness(users = ['alice', 'bob', 'carol'], env: Record<string, string> = {}): Promise<Harness> {
   const config = loadConfig({
-    KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-register-')),
+    KESTO_DATA_DIR: tempDir('register'),
     KESTO_API_KEY: API_KEY,
     KESTO_TEST_CLIENT_SECRET: TEST_SECRET,
     KESTO_QUOTA_TREES: '0',
@@ -139,6 +138,13 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
       if (response.statusCode !== 204) throw new Error(`quota failed: ${response.body}`);
     },
   };
+}
+
+/** Closes the harness first, so that a failed check cannot leave it open, then expects no contract violation. */
+export async function stopHarness(h: Harness | undefined): Promise<void> {
+  if (!h) return;
+  await h.app.close();
+  expect(h.violations).toEqual([]);
 }
 
 /** A real JPEG of the given size. */

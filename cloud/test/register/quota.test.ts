@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpeg, startHarness, uploadTo, type Harness } from './harness';
+import { type Harness, jpeg, startHarness, stopHarness, uploadTo } from './harness';
 import { snapshot } from './snapshot';
 import { BUILDING, COMPANY, LINE } from '../../src/register/kinds';
 
@@ -7,10 +7,7 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness(['alice', 'bob', 'dora', 'emil', 'fred', 'gina', 'hank', 'ivan', 'jana'], { KESTO_QUOTA_ASSETS: '1000', KESTO_QUOTA_TREES: '10', KESTO_QUOTA_UPLOAD_BYTES: '0' });
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 describe('the account quota', () => {
   it('reports the defaults of the settings and the true usage', async () => {

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
@@ -10,6 +7,7 @@ import { openDatabase, type Db } from '../../src/db';
 import { seed } from '../../src/seed';
 import { fakeIdentity, memoryStore } from '../register/harness';
 import { DEVICE } from '../../src/register/kinds';
+import { tempDir } from '../temp-dir';
 
 let app: FastifyInstance;
 let config: Config;
@@ -22,7 +20,7 @@ const search = async (body: object) =>
   (await app.inject({ method: 'POST', url: '/api/rovane/search', headers: headers('demo'), payload: { pageSize: 500, ...body } })).json();
 
 beforeAll(async () => {
-  config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-seed-')), KESTO_DEMO_USER: 'demo@test', KESTO_SECOND_USER: 'colleague@test' });
+  config = loadConfig({ KESTO_DATA_DIR: tempDir('seed'), KESTO_DEMO_USER: 'demo@test', KESTO_SECOND_USER: 'colleague@test' });
   db = openDatabase(config.databaseFile);
   app = await buildApp(config, { db, identity, storage: store });
   expect(await seed(db, config, { identity, storage: store })).toBe(true);
@@ -87,19 +85,22 @@ describe('the demo register', () => {
 
 describe('a first start that is cut short', () => {
   it('leaves nothing behind, so the next start seeds the whole register', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kesto-seed-cut-'));
+    const dataDir = tempDir('seed-cut');
     const cutConfig = loadConfig({ KESTO_DATA_DIR: dataDir, KESTO_DEMO_USER: 'demo@test', KESTO_SECOND_USER: 'colleague@test' });
     const cutDb = openDatabase(cutConfig.databaseFile);
     const cutApp = await buildApp(cutConfig, { db: cutDb, identity, storage: store });
-    let puts = 0;
-    const failing = { ...store, put: (key: string, object: Parameters<typeof store.put>[1]) => (++puts > 5 ? failStore() : store.put(key, object)) };
-    await expect(seed(cutDb, cutConfig, { identity, storage: failing })).rejects.toThrow('disk full');
-    const count = () => (cutDb.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
-    expect(count()).toBe(0);
-    expect(await seed(cutDb, cutConfig, { identity, storage: store })).toBe(true);
-    expect(count()).toBeGreaterThan(20);
-    await cutApp.close();
-    cutDb.close();
+    try {
+      let puts = 0;
+      const failing = { ...store, put: (key: string, object: Parameters<typeof store.put>[1]) => (++puts > 5 ? failStore() : store.put(key, object)) };
+      await expect(seed(cutDb, cutConfig, { identity, storage: failing })).rejects.toThrow('disk full');
+      const count = () => (cutDb.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n;
+      expect(count()).toBe(0);
+      expect(await seed(cutDb, cutConfig, { identity, storage: store })).toBe(true);
+      expect(count()).toBeGreaterThan(20);
+    } finally {
+      await cutApp.close();
+      cutDb.close();
+    }
   });
 });
 

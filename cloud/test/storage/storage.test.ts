@@ -1,14 +1,13 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
-import { openDatabase } from '../../src/db';
+import { openDatabase, type Db } from '../../src/db';
 import { createObjectStore, InvalidObjectKey, renderThumbnail, UPLOAD_LIMIT_BYTES, type ObjectStore } from '../../src/storage';
 import { sampleDocument, samplePicture, sampleKinds } from '../../src/storage/samples';
+import { tempDir } from '../temp-dir';
 
 const upload = { 'x-amz-server-side-encryption': 'AES256', 'content-type': 'image/jpeg' };
 
@@ -22,15 +21,20 @@ describe('object storage', () => {
   let config: Config;
   let app: FastifyInstance;
   let store: ObjectStore;
+  let db: Db;
   let clock = Date.parse('2026-12-22T12:00:00Z');
 
   beforeAll(async () => {
-    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-storage-')), KESTO_PUBLIC_URL: 'http://localhost:9999' });
-    store = createObjectStore(openDatabase(config.databaseFile), config, { now: () => clock });
+    config = loadConfig({ KESTO_DATA_DIR: tempDir('storage'), KESTO_PUBLIC_URL: 'http://localhost:9999' });
+    db = openDatabase(config.databaseFile);
+    store = createObjectStore(db, config, { now: () => clock });
     app = Fastify();
     await app.register(store.routes, { prefix: '/s3' });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app?.close();
+    db?.close();
+  });
 
   const send = (options: InjectOptions) => app.inject(options);
 
@@ -154,12 +158,17 @@ describe('object storage', () => {
 describe('object storage in the whole local cloud', () => {
   let app: FastifyInstance;
   let store: ObjectStore;
+  let db: Db;
   beforeAll(async () => {
-    const config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-storage-app-')), KESTO_APP_ORIGIN: 'http://localhost:8100' });
-    store = createObjectStore(openDatabase(config.databaseFile), config);
-    app = await buildApp(config, { storage: store });
+    const config = loadConfig({ KESTO_DATA_DIR: tempDir('storage-app'), KESTO_APP_ORIGIN: 'http://localhost:8100' });
+    db = openDatabase(config.databaseFile);
+    store = createObjectStore(db, config);
+    app = await buildApp(config, { db, storage: store });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app?.close();
+    db?.close();
+  });
 
   it('passes the browser preflight of an upload from the app, then takes the upload', async () => {
     const url = local(store.presignPut('images/b1/p1', 'image/*'));

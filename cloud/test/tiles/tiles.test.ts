@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../src/config';
 import { renderTileSvg, tileRoutes } from '../../src/tiles';
 import { TileCache } from '../../src/tiles/tile-cache';
+import { tempDir } from '../temp-dir';
 
 /** The colour of one pixel of a PNG, as "#rrggbb". */
 async function pixel(png: Buffer, x: number, y: number): Promise<string> {
@@ -19,7 +19,7 @@ describe('map tiles', () => {
   let app: FastifyInstance;
   let config: Config;
   beforeAll(async () => {
-    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-tiles-')) });
+    config = loadConfig({ KESTO_DATA_DIR: tempDir('tiles') });
     app = Fastify();
     await app.register(tileRoutes, { prefix: '/tiles', config });
   });
@@ -98,7 +98,7 @@ describe('the tile cache', () => {
       .sort();
 
   it('holds at most its size on disk, dropping the oldest tiles first', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kesto-tile-cache-'));
+    const dir = tempDir('tile-cache');
     try {
       const cache = new TileCache(dir, 250);
       for (const y of [1, 2, 3, 4]) await cache.get(5, 1, y, async () => bytes(100));
@@ -114,7 +114,7 @@ describe('the tile cache', () => {
   });
 
   it('counts what an earlier run kept, by age, and removes older drawings and unfinished writes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kesto-tile-cache-'));
+    const dir = tempDir('tile-cache');
     try {
       mkdirSync(join(dir, 'v1', '3', '2'), { recursive: true });
       mkdirSync(join(dir, 'v0', '1', '1'), { recursive: true });

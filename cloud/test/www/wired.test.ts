@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
+import { tempDir } from '../temp-dir';
 
 const origin = 'http://localhost:8100';
 
@@ -12,7 +10,7 @@ describe('web site, geocoder and tiles in the whole local cloud', () => {
   let app: FastifyInstance;
   let config: Config;
   beforeAll(async () => {
-    config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-wired-')), KESTO_APP_ORIGIN: origin });
+    config = loadConfig({ KESTO_DATA_DIR: tempDir('wired'), KESTO_APP_ORIGIN: origin });
     app = await buildApp(config);
   });
   afterAll(() => app.close());

@@ -1,17 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allProducts } from '../../src/catalogue';
 import { loadConfig } from '../../src/config';
 import { wwwRoutes } from '../../src/www';
+import { tempDir } from '../temp-dir';
 
 describe("the maker's web site", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const config = loadConfig({ KESTO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kesto-www-')), KESTO_PUBLIC_URL: 'http://localhost:9999' });
+    const config = loadConfig({ KESTO_DATA_DIR: tempDir('www'), KESTO_PUBLIC_URL: 'http://localhost:9999' });
     app = Fastify();
     await app.register(wwwRoutes, { prefix: '/www', config });
   });

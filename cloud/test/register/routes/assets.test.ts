@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpeg, startHarness, type Caller, type Harness } from '../harness';
+import { type Caller, type Harness, jpeg, startHarness, stopHarness } from '../harness';
 import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -8,10 +8,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 const childNames = async (caller: Caller, uuid: string) =>
   ((await caller.get(`/asset/${uuid}/children`)).json() as { name: string }[]).map((entry) => entry.name);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, startHarness, uploadTo, type Caller, type Harness } from '../harness';
+import { API_KEY, type Caller, type Harness, startHarness, stopHarness, uploadTo } from '../harness';
 import { BUILDING } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -8,10 +8,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 describe('documents', () => {
   it('lists documents page by page in the asked order and hands out a download address', async () => {

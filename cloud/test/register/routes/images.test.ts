@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, jpeg, startHarness, uploadTo, type Caller, type Harness } from '../harness';
+import { API_KEY, type Caller, type Harness, jpeg, startHarness, stopHarness, uploadTo } from '../harness';
 import { snapshot } from '../snapshot';
 import { BUILDING } from '../../../src/register/kinds';
 
@@ -10,10 +10,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 /** Runs the app's upload: slots, the bytes to the object store, naming. */
 async function upload(asset: string, pictures: Buffer[]) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Caller, type Harness } from '../harness';
+import { type Caller, type Harness, startHarness, stopHarness } from '../harness';
 
 let h: Harness;
 let alice: Caller;
@@ -7,10 +7,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 describe('locations', () => {
   const noLocation = { address1: '', address2: '', zipCode: '', city: '', country: '', latitude: '', longitude: '' };

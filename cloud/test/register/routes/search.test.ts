@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Caller, type Harness } from '../harness';
+import { type Caller, type Harness, startHarness, stopHarness } from '../harness';
 import { BUILDING, DEVICE, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -37,10 +37,7 @@ beforeAll(async () => {
     Date.now = realNow;
   }
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 const search = async (body: object) => {
   const response = await alice.post('/search', body);
@@ -85,21 +82,30 @@ describe('searchPost', () => {
     expect(await names({ treeUuid: north, sortBy, sortOrder })).toEqual(expected);
   });
 
-  it.each(
-    ['productName', 'partNumber', 'serialNumber', 'customName'].flatMap((sortBy) => [
-      [sortBy, 'ASC'],
-      [sortBy, 'DESC'],
-    ]),
-  )('orders by %s %s with ties broken by identifier', async (sortBy, sortOrder) => {
-    const { items } = await search({ query: '', sortBy, sortOrder, pageSize: 500 });
-    const key = (item: Record<string, unknown>) => [String(item[sortBy] ?? '').toUpperCase(), String(item.uuid)] as const;
-    const sorted = [...items].sort((a, b) => {
-      const [x, y] = [key(a), key(b)];
-      const order = x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0;
-      return sortOrder === 'ASC' ? order : -order;
-    });
-    expect(items).toEqual(sorted);
-    expect(items).toHaveLength(10);
+  it.each([
+    ['productName', 'ASC', ['Flow sensor FX', 'Level sensor LX', 'Pressure switch', 'Ölstand Wächter']],
+    ['productName', 'DESC', ['Ölstand Wächter', 'Pressure switch', 'Level sensor LX', 'Flow sensor FX']],
+    ['serialNumber', 'ASC', ['20000001', '20000002', '20000003', 'S/1']],
+    ['serialNumber', 'DESC', ['S/1', '20000003', '20000002', '20000001']],
+    ['partNumber', 'ASC', ['1034567', '1086363', '1086363', 'X-99']],
+    ['partNumber', 'DESC', ['X-99', '1086363', '1086363', '1034567']],
+  ])('sorts the devices by %s %s', async (sortBy, sortOrder, expected) => {
+    const { items } = await search({ treeUuid: north, types: ['DEVICE'], sortBy, sortOrder });
+    expect(items.map((item) => (item as unknown as Record<string, string>)[sortBy])).toEqual(expected);
+  });
+
+  it.each(['ASC', 'DESC'])('breaks a tie by identifier in the same order (%s)', async (sortOrder) => {
+    const { items } = await search({ partNumber: '1086363', treeUuid: north, sortBy: 'partNumber', sortOrder });
+    const [pumpA, boiler] = ['Pump A', 'Boiler'].map((name) => (items as unknown as { uuid: string; customName: string }[]).find((item) => item.customName === name)!.uuid);
+    const lower = pumpA < boiler ? pumpA : boiler;
+    const higher = lower === pumpA ? boiler : pumpA;
+    expect(items.map((item) => (item as unknown as { uuid: string }).uuid)).toEqual(sortOrder === 'ASC' ? [lower, higher] : [higher, lower]);
+  });
+
+  it('sorts a field that only devices have with the other kinds as empty text first', async () => {
+    const found = await names({ treeUuid: north, sortBy: 'productName', sortOrder: 'ASC' });
+    expect(new Set(found.slice(0, 2))).toEqual(new Set(['North works', 'Hall 1']));
+    expect(found.slice(2)).toEqual(['Pump A', 'pump b', 'Boiler', 'Mixer']);
   });
 
   it('sorts a text field alphabetically when no order is given', async () => {

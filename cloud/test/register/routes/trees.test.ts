@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvField } from '../../../src/register/csv-export';
-import { startHarness, type Caller, type Harness } from '../harness';
+import { type Caller, type Harness, startHarness, stopHarness } from '../harness';
 import { BUILDING, DEVICE, LINE, LOCATION, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -9,10 +9,7 @@ beforeAll(async () => {
   h = await startHarness();
   alice = h.as('alice');
 });
-afterAll(async () => {
-  expect(h.violations).toEqual([]);
-  await h.app.close();
-});
+afterAll(() => stopHarness(h));
 
 /** A minimal RFC 4180 reader, to check what a spreadsheet would see. */
 function parseCsv(text: string): string[][] {

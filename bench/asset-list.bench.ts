@@ -1,32 +1,16 @@
 // A level of 2,000 children in Chromium at 4x CPU slow-down: time from the answer's arrival to
 // the first rows painted, and the longest main-thread task while scrolling to the end. Prints;
 // never fails a run. Goal: first rows within 200 ms, no task over 50 ms.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import globalSetup from '../e2e/support/global-setup';
-import { apiFor, createUser, type TestUser } from '../e2e/support/fixtures';
+import { apiFor, createUser } from '../e2e/support/fixtures';
 import { e2eEnvironment } from '../e2e/support/environment';
+import { appBuild, signIn } from './browser-app';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const childCount = 2000;
 const slowDown = 4;
 const openings = 5;
-
-/** The built app: a given one, or a fresh build in a folder of its own (never app/dist). */
-function appBuild(): { dist: string; cleanUp: () => void } {
-  const given = process.env.KESTO_BENCH_APP_DIST;
-  if (given) return { dist: resolve(given), cleanUp: () => {} };
-  const out = mkdtempSync(join(tmpdir(), 'kesto-bench-asset-list-'));
-  console.log('building the app ...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit' });
-  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
-  return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
-}
 
 function children(parent: string) {
   const kinds = ['BUILDING', 'LINE', 'MACHINE_SYSTEM', 'DEVICE', 'LOCATION'];
@@ -38,15 +22,6 @@ function children(parent: string) {
     permission: 'rwa',
     hasChildren: false,
   }));
-}
-
-async function signIn(page: Page, user: TestUser, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel('Username or email').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 60_000 });
-  await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
 }
 
 // Runs in the page before the app: records long tasks, and when the first row of a child list is painted.
@@ -77,7 +52,7 @@ const instrument = `
 async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild();
+  const { dist, cleanUp } = appBuild('asset-list');
   process.env.KESTO_E2E_APP_DIST = dist;
   const stop = await globalSetup();
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });

@@ -1,5 +1,6 @@
 // searchPost over a generated register of 100,000 assets: p50 and p95 latency through the whole
-// gateway (API key, bearer token, contract validation) with fastify.inject. Prints, never fails.
+// gateway (API key, bearer token, contract validation) with fastify.inject, beside the same search's
+// SQLite statements run alone in the same process. Prints, never fails.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { loadConfig } from '../cloud/src/config';
 import { openDatabase } from '../cloud/src/db';
 import { createIdentity } from '../cloud/src/identity';
 import { generateRegister } from '../cloud/src/seed/generate';
+import { searchAssets, type SearchInput } from '../cloud/src/register/search';
 
 async function main(): Promise<void> {
   const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
@@ -47,24 +49,46 @@ async function main(): Promise<void> {
 
   const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   const rows: string[][] = [];
+  const GOAL_MS = 10;
+  const GOAL_RATIO = 3;
   for (const [name, body] of cases) {
     let total = 0;
     const times: number[] = [];
+    const bare: number[] = [];
     for (let round = -10; round < ROUNDS; round++) {
+      const payload = body(Math.max(round, 0));
       started = performance.now();
-      const response = await app.inject({ method: 'POST', url: '/api/rovane/search', headers, payload: body(Math.max(round, 0)) });
+      const response = await app.inject({ method: 'POST', url: '/api/rovane/search', headers, payload });
       const elapsed = performance.now() - started;
       if (response.statusCode !== 200) throw new Error(`${name}: ${response.statusCode} ${response.body}`);
       total = response.json().total;
-      if (round >= 0) times.push(elapsed);
+      started = performance.now();
+      searchAssets(db, ownerId, payload as SearchInput);
+      const alone = performance.now() - started;
+      if (round >= 0) {
+        times.push(elapsed);
+        bare.push(alone);
+      }
     }
     times.sort((a, b) => a - b);
-    rows.push([name, String(total), percentile(times, 50).toFixed(1), percentile(times, 95).toFixed(1)]);
+    bare.sort((a, b) => a - b);
+    const p95 = percentile(times, 95);
+    const ratio = p95 / Math.max(percentile(bare, 95), 0.01);
+    rows.push([
+      name,
+      String(total),
+      percentile(times, 50).toFixed(1),
+      p95.toFixed(1),
+      `≤ ${GOAL_MS}${p95 <= GOAL_MS ? '' : ' (missed)'}`,
+      percentile(bare, 50).toFixed(1),
+      percentile(bare, 95).toFixed(1),
+      `${ratio.toFixed(1)}× (≤ ${GOAL_RATIO}×${ratio <= GOAL_RATIO ? '' : ', missed'})`,
+    ]);
   }
 
-  const table = [['searchPost', 'hits', 'p50 ms', 'p95 ms'], ...rows];
+  const table = [['searchPost', 'hits', 'p50 ms', 'p95 ms', 'goal', 'SQL p50', 'SQL p95', 'gateway / SQL at p95'], ...rows];
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  console.log(`\n${made.assets} assets, ${ROUNDS} requests per case, fastify.inject through the gateway\n`);
+  console.log(`\n${made.assets} assets, ${ROUNDS} requests per case: fastify.inject through the gateway, and the search's statements alone\n`);
   for (const [i, row] of table.entries()) {
     console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
     if (i === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));

@@ -9,6 +9,8 @@ export interface E2eEnvironment {
   demoPassword: string;
   testClientId: string;
   testClientSecret: string;
+  /** The local cloud's data folder (database, objects), for benchmarks that fill it directly. */
+  dataDir: string;
 }
 
 export function e2eEnvironment(): E2eEnvironment {

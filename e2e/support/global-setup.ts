@@ -57,6 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     demoPassword: randomBytes(12).toString('hex'),
     testClientId: 'kesto-tests',
     testClientSecret: randomBytes(24).toString('hex'),
+    dataDir,
   };
   let output = '';
   const cloud = spawn(join(repo, 'node_modules/.bin/tsx'), [join(repo, 'cloud/src/server.ts')], {

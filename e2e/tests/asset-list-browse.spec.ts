@@ -140,6 +140,6 @@ test.describe('browsing the register', () => {
     await expect(page.getByText('Contingent utilised')).toBeVisible();
     await expect(page.getByText('Unfortunately you have fully utilized the plan you booked.', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: 'See statistic' }).click();
-    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(page).toHaveURL(/\/statistics\?view=general$/);
   });
 });

@@ -33,7 +33,7 @@ test('the add button with the asset quota used up shows the quota popover, whose
   await popover.getByRole('button', { name: 'See statistic' }).click();
 
   await expect(popover).toHaveCount(0);
-  await expect(page).toHaveURL(/\/statistics$/);
+  await expect(page).toHaveURL(/\/statistics\?view=general$/);
 });
 
 test('Cancel in the quota popover leaves the user where they were', async ({ page }) => {

@@ -7,7 +7,7 @@ test.describe('the back rule on the Escape key', () => {
   test('Escape with the menu open closes only the menu', async ({ page }) => {
     await startSignedIn(page, await createUser('back'));
     await page.getByRole('tab', { name: 'Stats' }).click();
-    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(page).toHaveURL(/\/statistics\?view=general$/);
 
     const logout = page.getByRole('button', { name: 'Logout' });
     // Once while the menu is still opening, once when it is open and holds the focus.
@@ -18,7 +18,7 @@ test.describe('the back rule on the Escape key', () => {
       await page.keyboard.press('Escape');
 
       await expect(logout).toBeHidden();
-      await expect(page).toHaveURL(/\/statistics$/);
+      await expect(page).toHaveURL(/\/statistics\?view=general$/);
       await expect(page.getByText('Asset statistics')).toBeVisible();
       await expect(exitConfirmation(page)).toHaveCount(0);
     }
@@ -46,7 +46,7 @@ test.describe('the back rule on the Escape key', () => {
     await page.getByRole('tab', { name: 'Search' }).click();
     await expect(page).toHaveURL(/\/search$/);
     await page.getByRole('tab', { name: 'Stats' }).click();
-    await expect(page).toHaveURL(/\/statistics$/);
+    await expect(page).toHaveURL(/\/statistics\?view=general$/);
 
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/search$/);

@@ -55,8 +55,8 @@ test.describe('the side menu', () => {
   test('the tab bar leads to the main pages', async ({ page }) => {
     await startSignedIn(page, await createUser('tabs'));
     await page.getByRole('tab', { name: 'Stats' }).click();
-    await expect(page).toHaveURL(/\/statistics$/);
-    await expect(pageTitle(page)).toHaveText('Asset statistics');
+    await expect(page).toHaveURL(/\/statistics\?view=general$/);
+    await expect(page.locator('app-statistics-page ion-title')).toHaveText('Asset statistics');
     await expect(page.getByRole('tab', { name: 'Stats' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: 'Search' }).click();
     await expect(page).toHaveURL(/\/search$/);
@@ -91,6 +91,6 @@ test('the add button is disabled on a read-only asset’s child list and enabled
   await expect(page.getByText('Shared hall')).toBeVisible();
   await expect(add).toBeDisabled();
   await page.getByRole('tab', { name: 'Stats' }).click();
-  await expect(page).toHaveURL(/\/statistics$/);
+  await expect(page).toHaveURL(/\/statistics\?view=general$/);
   await expect(add).toBeEnabled();
 });

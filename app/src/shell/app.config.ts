@@ -8,6 +8,8 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { EXPORT_FLOW } from '../core/export-flow-token';
+import { provideLazyFeature } from './lazy-feature';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {
@@ -21,6 +23,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };
 }

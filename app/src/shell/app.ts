@@ -37,6 +37,7 @@ import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage
 import { NetworkWatch } from './network-watch';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';
+import { EXPORT_FLOW } from '../core/export-flow-token';
 import { ShellMenu, shellMenuId } from './shell-menu';
 
 /** Which tab a route belongs to; the scan button is never a selected tab. */
@@ -92,6 +93,7 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
   /** The language shown as selected in the menu. */
   readonly language = signal<AppLanguage>(defaultLanguage);
@@ -198,9 +200,17 @@ export class App implements OnInit {
     this.log.info('feedback dialog not available yet');
   }
 
-  /** The export of a tree comes with a later change. */
-  export(): void {
-    this.log.info('export not available yet');
+  /** Exports a tree as CSV; the menu stays open beneath the root select dialog. */
+  async export(): Promise<void> {
+    if (!this.exportFlow) {
+      this.log.info('export not available yet');
+      return;
+    }
+    try {
+      await this.exportFlow.export();
+    } catch (error) {
+      this.log.error('the export failed:', error);
+    }
   }
 
   logout(): Promise<void> {

@@ -38,6 +38,16 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+/**
+ * A cell a spreadsheet would run as a formula gets a leading apostrophe (OWASP's advice against CSV
+ * injection): a co-editor of a shared tree could otherwise plant one for whoever opens the export.
+ * Plain numbers stay as they are, so that negative coordinates keep their value.
+ */
+export function inertCell(value: string): string {
+  if (/^[-+]?\d+(\.\d+)?$/.test(value)) return value;
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
 /** The whole tree as CSV: one row per asset, depth first in stored order, with its path from the root. */
 export function exportTree(db: Db, treeUuid: string): string {
   const rows = db
@@ -79,7 +89,7 @@ export function exportTree(db: Db, treeUuid: string): string {
         new Date(row.created).toISOString(),
         row.uuid,
       ]
-        .map(csvField)
+        .map((cell) => csvField(inertCell(cell)))
         .join(','),
     );
     for (const child of byParent.get(row.uuid) ?? []) visit(child, here);

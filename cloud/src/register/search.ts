@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { AssetRow } from './asset-repository';
 import { typeIdOf, type Permission } from './kinds';
@@ -57,31 +58,76 @@ export function ftsQuery(text: string): string | null {
   return words.map((word) => `"${word}"*`).join(' ');
 }
 
+interface VisibleTree {
+  uuid: string;
+  /** The tree's number in the search index. */
+  n: number;
+  permission: Permission;
+}
+
+/** The trees the user can see: owned ones, and those shared with the user by others, ordered by number. */
+function visibleTrees(db: Db, userId: string): VisibleTree[] {
+  return statement(
+    db,
+    `SELECT t.uuid, st.n, 'rwa' AS permission FROM trees t JOIN search_trees st ON st.tree_uuid = t.uuid WHERE t.owner_id = @user
+     UNION ALL
+     SELECT s.tree_uuid, st.n, s.permission FROM shares s JOIN trees t ON t.uuid = s.tree_uuid JOIN search_trees st ON st.tree_uuid = s.tree_uuid
+       WHERE s.user_id = @user AND t.owner_id <> @user
+     ORDER BY 2`,
+  ).all({ user: userId }) as VisibleTree[];
+}
+
+/** Runs of consecutive tree numbers: each is one rowid range of the search index. */
+function treeRuns(trees: VisibleTree[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const { n } of trees) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] === n - 1) last[1] = n;
+    else runs.push([n, n]);
+  }
+  return runs;
+}
+
+/**
+ * The rowid range of a run of trees. The bounds are shifted in SQL: a JavaScript number is bound as a
+ * real, and FTS5 uses a rowid range only when its bounds are integers.
+ */
+const IN_RUN = 'rowid >= (@first << 32) AND rowid < ((@last + 1) << 32)';
+const TEXT_COLUMNS = '{custom_name description product_name part_number serial_number}';
+/** Counting the hits run by run pays while there are few runs; past that one pass over all hits is cheaper. */
+const MAX_RANGE_COUNTS = 8;
+
+const sortIndexes: Record<NonNullable<SearchInput['sortBy']>, string> = {
+  productName: 'search_by_product',
+  partNumber: 'search_by_part',
+  serialNumber: 'search_by_serial',
+  customName: 'search_by_name',
+  created: 'search_by_created',
+};
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+/** Prepared once per database: a search runs up to four statements, and preparing costs as much as a small one. */
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare<unknown[]>(sql)));
+  return prepared;
+}
+
+/**
+ * Whether walking a sort order's index to the end of the page costs less than sorting every hit:
+ * a walk passes about `all / hits` index entries for each row it keeps, while sorting reads every hit's
+ * row, which costs about ten index steps.
+ */
+function walkPays(db: Db, hits: number, end: number): boolean {
+  if (!hits) return false;
+  const all = (statement(db, 'SELECT COALESCE(SUM(assets), 0) AS all_assets FROM tree_kind_counts').get() as { all_assets: number }).all_assets;
+  return (end * all) / hits < hits * 10;
+}
+
 /** Search over every asset the user can see: the user's own trees and those shared with the user. */
 export function searchAssets(db: Db, userId: string, input: SearchInput): SearchAnswer {
-  const where: string[] = [];
-  const params: Record<string, unknown> = { user: userId };
-  const text = input.query ? ftsQuery(input.query) : null;
-  if (text) {
-    where.push('a.seq IN (SELECT rowid FROM assets_fts WHERE assets_fts MATCH @text)');
-    params.text = text;
-  }
-  if (input.treeUuid) {
-    where.push('a.tree_uuid = @tree');
-    params.tree = input.treeUuid;
-  }
-  if (input.types?.length) {
-    const ids = [...new Set(input.types.map(typeIdOf).filter((id) => id !== undefined))];
-    where.push(`a.type_id IN (${ids.length ? ids.join(', ') : 'NULL'})`);
-  }
-  if (input.partNumber !== undefined) {
-    where.push('a.part_number = @partNumber');
-    params.partNumber = input.partNumber;
-  }
-  if (input.serialNumber !== undefined) {
-    where.push('a.serial_number = @serialNumber');
-    params.serialNumber = input.serialNumber;
-  }
   const sortBy = input.sortBy ?? 'created';
   // Without an order: newest first by date, alphabetical for the text fields.
   const order = input.sortOrder ?? (sortBy === 'created' ? 'DESC' : 'ASC');
@@ -90,23 +136,78 @@ export function searchAssets(db: Db, userId: string, input: SearchInput): Search
   // SQLite takes OFFSET as a 64-bit integer; any offset beyond the largest safe number is past every hit anyway.
   const skip = Math.min(offset, Number.MAX_SAFE_INTEGER);
 
-  const visible = `WITH visible(tree_uuid, permission) AS (
-      SELECT uuid, 'rwa' FROM trees WHERE owner_id = @user
-      UNION ALL
-      SELECT s.tree_uuid, s.permission FROM shares s JOIN trees t ON t.uuid = s.tree_uuid WHERE s.user_id = @user AND t.owner_id <> @user
-    )`;
-  // Without a narrowing filter, walking the index of the sort column and skipping what the user cannot
-  // see stops after one page; the unary "+" keeps SQLite from choosing the tree index instead.
-  const walkSortIndex = !where.length && (sortBy === 'created' || sortBy === 'customName');
-  const from = `FROM assets a WHERE ${walkSortIndex ? '+' : ''}a.tree_uuid IN (SELECT tree_uuid FROM visible)${where.map((condition) => ` AND ${condition}`).join('')}`;
-  const { total } = db.prepare(`${visible} SELECT COUNT(*) AS total ${from}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `${visible} SELECT a.*, (SELECT permission FROM visible v WHERE v.tree_uuid = a.tree_uuid) AS permission ${from}
-       ORDER BY ${sortColumns[sortBy]} ${order}, a.uuid ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: pageSize, offset: skip }) as (AssetRow & { permission: Permission })[];
-  return { items: rows.map(toHit), total, offset, pageSize };
+  let trees = visibleTrees(db, userId);
+  if (input.treeUuid !== undefined) trees = trees.filter((tree) => tree.uuid === input.treeUuid);
+  const kinds = input.types?.length ? [...new Set(input.types.map(typeIdOf).filter((id) => id !== undefined))] : undefined;
+  const text = input.query ? ftsQuery(input.query) : null;
+  if (!trees.length || (kinds && !kinds.length)) return { items: [], total: 0, offset, pageSize };
+
+  const permissions = new Map(trees.map((tree) => [tree.uuid, tree.permission]));
+  const params: Record<string, unknown> = { trees: JSON.stringify(trees.map((tree) => tree.uuid)) };
+  const exact: string[] = [];
+  if (input.partNumber !== undefined) {
+    exact.push('a.part_number = @partNumber');
+    params.partNumber = input.partNumber;
+  }
+  if (input.serialNumber !== undefined) {
+    exact.push('a.serial_number = @serialNumber');
+    params.serialNumber = input.serialNumber;
+  }
+  const orderBy = `ORDER BY ${sortColumns[sortBy]} ${order}, a.uuid ${order} LIMIT @limit OFFSET @offset`;
+
+  let total: number;
+  let rows: AssetRow[];
+  if (text) {
+    params.match = kinds ? `${TEXT_COLUMNS} : (${text}) AND kind : (${kinds.map((id) => `k${id}`).join(' OR ')})` : `${TEXT_COLUMNS} : (${text})`;
+    const runs = treeRuns(trees);
+    // Hits of the visible trees, as asset seq numbers, read from the index alone.
+    let hits: string;
+    if (runs.length === 1) {
+      hits = `SELECT rowid & 4294967295 FROM search_index WHERE search_index MATCH @match AND ${IN_RUN}`;
+      [params.first, params.last] = runs[0];
+    } else {
+      hits = 'SELECT rowid & 4294967295 FROM search_index WHERE search_index MATCH @match AND (rowid >> 32) IN (SELECT value FROM json_each(@numbers))';
+      params.numbers = JSON.stringify(trees.map((tree) => tree.n));
+    }
+    if (exact.length) {
+      total = (statement(db, `SELECT COUNT(*) AS total FROM assets a WHERE a.seq IN (${hits}) AND ${exact.join(' AND ')}`).get(params) as { total: number }).total;
+    } else if (runs.length <= MAX_RANGE_COUNTS) {
+      const count = statement(db, `SELECT COUNT(*) AS total FROM search_index WHERE search_index MATCH @match AND ${IN_RUN}`);
+      total = 0;
+      for (const [first, last] of runs) total += (count.get({ match: params.match, first, last }) as { total: number }).total;
+    } else {
+      total = (statement(db, `SELECT COUNT(*) AS total FROM (${hits})`).get(params) as { total: number }).total;
+    }
+    const walk = !exact.length && walkPays(db, total, pageSize + skip);
+    rows = statement(
+      db,
+      `SELECT a.* FROM assets a ${walk ? `INDEXED BY ${sortIndexes[sortBy]}` : ''}
+       WHERE ${walk ? '+' : ''}a.seq IN (${hits})${exact.map((condition) => ` AND ${condition}`).join('')} ${orderBy}`,
+    ).all({ ...params, limit: pageSize, offset: skip }) as AssetRow[];
+  } else {
+    const where = ['a.tree_uuid IN (SELECT value FROM json_each(@trees))', ...exact];
+    if (kinds) where.push(`a.type_id IN (${kinds.join(', ')})`);
+    if (exact.length) {
+      total = (statement(db, `SELECT COUNT(*) AS total FROM assets a WHERE ${where.join(' AND ')}`).get(params) as { total: number }).total;
+    } else {
+      total = (
+        statement(
+          db,
+          `SELECT COALESCE(SUM(assets), 0) AS total FROM tree_kind_counts
+           WHERE tree_uuid IN (SELECT value FROM json_each(@trees))${kinds ? ` AND type_id IN (${kinds.join(', ')})` : ''}`,
+        ).get(params) as { total: number }
+      ).total;
+    }
+    // The sort order's index carries the tree and the kind, so a walk reads no asset row to skip one.
+    const walk = !exact.length && walkPays(db, total, pageSize + skip);
+    if (walk) where[0] = `+${where[0]}`;
+    rows = statement(db, `SELECT a.* FROM assets a ${walk ? `INDEXED BY ${sortIndexes[sortBy]}` : ''} WHERE ${where.join(' AND ')} ${orderBy}`).all({
+      ...params,
+      limit: pageSize,
+      offset: skip,
+    }) as AssetRow[];
+  }
+  return { items: rows.map((row) => toHit({ ...row, permission: permissions.get(row.tree_uuid)! })), total, offset, pageSize };
 }
 
 function toHit(row: AssetRow & { permission: Permission }): SearchHit {

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
+import { createSearchIndex } from './search-index';
 
-/** Creates the register's tables, its full-text index and the triggers that keep the index current. */
+/** Creates the register's tables and the search index with the triggers that keep it current. */
 export function createRegisterTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS trees (
@@ -32,8 +33,6 @@ export function createRegisterTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS assets_parent ON assets(parent_uuid, position);
     CREATE INDEX IF NOT EXISTS assets_tree ON assets(tree_uuid, created);
-    CREATE INDEX IF NOT EXISTS assets_created ON assets(created, uuid);
-    CREATE INDEX IF NOT EXISTS assets_name ON assets(custom_name COLLATE NOCASE, uuid);
     CREATE INDEX IF NOT EXISTS assets_part ON assets(part_number);
     CREATE INDEX IF NOT EXISTS assets_serial ON assets(serial_number);
 
@@ -101,29 +100,11 @@ export function createRegisterTables(db: Db): void {
       tree_limit INTEGER,
       upload_limit INTEGER
     );
-
-    CREATE VIRTUAL TABLE IF NOT EXISTS assets_fts USING fts5(
-      custom_name, description, product_name, part_number, serial_number,
-      content='assets', content_rowid='seq', tokenize='unicode61 remove_diacritics 2', prefix='2 3'
-    );
-    CREATE TRIGGER IF NOT EXISTS assets_fts_insert AFTER INSERT ON assets BEGIN
-      INSERT INTO assets_fts(rowid, custom_name, description, product_name, part_number, serial_number)
-      VALUES (new.seq, new.custom_name, new.description, new.product_name, new.part_number, new.serial_number);
-    END;
-    CREATE TRIGGER IF NOT EXISTS assets_fts_delete AFTER DELETE ON assets BEGIN
-      INSERT INTO assets_fts(assets_fts, rowid, custom_name, description, product_name, part_number, serial_number)
-      VALUES ('delete', old.seq, old.custom_name, old.description, old.product_name, old.part_number, old.serial_number);
-    END;
-    CREATE TRIGGER IF NOT EXISTS assets_fts_update AFTER UPDATE OF custom_name, description, product_name, part_number, serial_number ON assets BEGIN
-      INSERT INTO assets_fts(assets_fts, rowid, custom_name, description, product_name, part_number, serial_number)
-      VALUES ('delete', old.seq, old.custom_name, old.description, old.product_name, old.part_number, old.serial_number);
-      INSERT INTO assets_fts(rowid, custom_name, description, product_name, part_number, serial_number)
-      VALUES (new.seq, new.custom_name, new.description, new.product_name, new.part_number, new.serial_number);
-    END;
   `);
   // Data folders made before documents could be uploaded lack the column of pending uploads.
   const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
   if (!columns.some((column) => column.name === 'complete')) {
     db.exec('ALTER TABLE documents ADD COLUMN complete INTEGER NOT NULL DEFAULT 1');
   }
+  createSearchIndex(db);
 }

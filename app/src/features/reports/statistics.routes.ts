@@ -1,10 +1,5 @@
 import type { Routes } from '@angular/router';
-import type { TitleOnlyData } from '../../components/title-only/title-only-page';
 
 export const StatisticsPageModule: Routes = [
-  {
-    path: '',
-    loadComponent: () => import('../../components/title-only/title-only-page').then((m) => m.TitleOnlyPage),
-    data: { titleKey: 'statistics.title' } satisfies TitleOnlyData,
-  },
+  { path: '', loadComponent: () => import('./statistics-page').then((m) => m.StatisticsPage) },
 ];

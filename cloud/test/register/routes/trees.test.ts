@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvField } from '../../../src/register/csv-export';
+import { csvField, inertCell } from '../../../src/register/csv-export';
 import { type Caller, type Harness, startHarness, stopHarness } from '../harness';
-import { BUILDING, DEVICE, LINE, LOCATION, SHIP } from '../../../src/register/kinds';
+import { BUILDING, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
 let alice: Caller;
@@ -80,6 +80,41 @@ describe('treeUuidExportGet', () => {
     const hall = await h.child('alice', company, BUILDING);
     expect((await h.as('alice').get(`/tree/${hall}/export`)).statusCode).toBe(404);
     expect((await h.as('bob').get(`/tree/${company}/export`)).statusCode).toBe(403);
+  });
+
+  it('exports formula-like names inert, and keeps negative coordinates as numbers', async () => {
+    const company = await h.company('alice', '=HYPERLINK("http://x.example","open")');
+    const hall = await h.child('alice', company, BUILDING, { customName: '@SUM(A1)', description: '+1+2' });
+    await h.child('alice', hall, MACHINE_SYSTEM, { customName: '-2+3', description: '\tcmd' });
+    await h.as('alice').put(`/asset/${hall}/location`, {
+      address1: '',
+      address2: '',
+      zipCode: '',
+      city: 'Lima',
+      country: 'PER',
+      latitude: '-12.05',
+      longitude: '-77.04',
+    });
+    const rows = parseCsv((await h.as('alice').get(`/tree/${company}/export`, { accept: 'text/csv' })).body);
+    expect(rows[1][0]).toBe(`'=HYPERLINK("http://x.example","open")`);
+    expect(rows[2].slice(2, 4)).toEqual(["'@SUM(A1)", "'+1+2"]);
+    expect(rows[2].slice(14, 16)).toEqual(['-12.05', '-77.04']);
+    expect(rows[3].slice(2, 4)).toEqual(["'-2+3", "'\tcmd"]);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+49 761 1234', "'+49 761 1234"],
+    ['-', "'-"],
+    ['@user', "'@user"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['-12.5', '-12.5'],
+    ['+3', '+3'],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('makes %j inert as %j', (value, inert) => {
+    expect(inertCell(value)).toBe(inert);
   });
 
   it.each([

@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
+import { apiFor, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+
+const kind = { company: 5, building: 3, device: 2 };
+
+async function setQuota(userId: string, quota: Record<string, number | null>): Promise<void> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
+    method: 'PUT',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(quota),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}
+
+async function device(
+  api: UserApi,
+  parentUuid: string,
+  customName: string,
+  partNumber: string,
+  vendor = 'TARVO',
+): Promise<string> {
+  const answer = await api.post('asset', {
+    sourceType: 'web',
+    assetType: kind.device,
+    customName,
+    parentUuid,
+    partNumber,
+    vendor,
+    serialNumber: customName,
+  });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body.uuid as string;
+}
+
+async function openStatistics(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Stats' }).or(page.locator('ion-tab-button[tab="stats"]')).first().click();
+  await expect(page).toHaveURL(/\/statistics\?view=general$/);
+}
+
+const segment = (page: Page, name: string) =>
+  page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
+const card = (page: Page, heading: string) =>
+  page.locator('ion-card').filter({ has: page.getByText(heading, { exact: true }) });
+
+test.describe('statistics page', () => {
+  test('the general view totals the assets per tree, draws the last activities and narrows to one chosen tree', async ({
+    page,
+  }) => {
+    const user = await createUser('stats-general');
+    const api = apiFor(user);
+    const north = await createAsset(api, kind.company, 'North Works');
+    await createAsset(api, kind.building, 'Hall 1', north);
+    await createAsset(api, kind.building, 'Hall 2', north);
+    const south = await createAsset(api, kind.company, 'South Works');
+    await createAsset(api, kind.building, 'Depot', south);
+
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    const totals = card(page, 'Total amount of assets');
+    await expect(totals.locator('.total')).toHaveText('5');
+    await expect(totals.getByRole('listitem')).toHaveText([
+      /North Works\s*3|South Works\s*2/,
+      /North Works\s*3|South Works\s*2/,
+    ]);
+
+    const activities = card(page, 'Last activities');
+    await expect(activities.locator('svg rect.bar')).toHaveCount(1);
+    const today = await page.evaluate(() =>
+      new Intl.DateTimeFormat(undefined, {
+        weekday: 'short',
+        year: '2-digit',
+        month: '2-digit',
+        day: 'numeric',
+      }).format(new Date()),
+    );
+    await expect(activities.locator('svg .x-axis .tick text')).toHaveText([today]);
+    await expect(activities.getByRole('row')).toHaveText([`${today}5`]);
+    await expect(activities.getByRole('rowheader', { name: today })).toBeAttached();
+
+    await page.locator('ion-select').first().click();
+    await page.getByRole('radio', { name: 'South Works' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(totals.locator('.total')).toHaveText('2');
+    await expect(totals.getByRole('listitem')).toHaveCount(0);
+    await expect(activities.getByRole('row')).toHaveText([`${today}2`]);
+
+    await page.locator('ion-select').first().click();
+    await page.getByRole('radio', { name: 'All' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(totals.locator('.total')).toHaveText('5');
+    await expect(totals.getByRole('listitem')).toHaveCount(2);
+  });
+
+  test('the quota view shows usage against the limits with coloured bars, and the tree choice reads All, disabled', async ({
+    page,
+  }) => {
+    const user = await createUser('stats-quota');
+    const api = apiFor(user);
+    const root = await createAsset(api, kind.company, 'Quota Works');
+    await createAsset(api, kind.building, 'Hall', root);
+    await createAsset(api, kind.building, 'Store', root);
+    await setQuota(user.id, { assetLimit: 4, treeLimit: 10, uploadLimit: 500_000_000 });
+
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    await segment(page, 'Quota').click();
+    await expect(page).toHaveURL(/\/statistics\?view=quota$/);
+    const quota = card(page, 'Asset Management');
+    await expect(quota.getByText('3 of 4')).toBeVisible();
+    await expect(quota.getByText('1 of 10')).toBeVisible();
+    await expect(quota.getByText('0 MB of 500 MB')).toBeVisible();
+    await expect(quota.locator('ion-progress-bar')).toHaveCount(3);
+    await expect(quota.getByLabel('Assets')).toHaveClass(/ion-color-danger/);
+    await expect(quota.getByLabel('Trees')).toHaveClass(/ion-color-success/);
+    await expect(quota.getByLabel('Uploads')).toHaveClass(/ion-color-primary/);
+    await expect(quota.getByRole('button', { name: 'Servana' })).toBeVisible();
+    const choice = page.locator('ion-select').first();
+    await expect(choice).toHaveClass(/select-disabled/);
+    await expect(choice).toContainText('All');
+    await expect(card(page, 'Total amount of assets')).toHaveCount(0);
+  });
+
+  test('the phased-out view draws the donut and lists each phased-out product; a row opens its devices and successors', async ({
+    page,
+  }) => {
+    const user = await createUser('stats-phased-out');
+    const api = apiFor(user);
+    const root = await createAsset(api, kind.company, 'Phase Works');
+    await device(api, root, 'Press sensor left', '1086360');
+    await device(api, root, 'Press sensor right', '1086360');
+    await device(api, root, 'Pressure switch', '1071132');
+    await device(api, root, 'New transmitter', '1086363');
+    await device(api, root, 'Foreign gauge', '1086360', 'Acme');
+
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    await segment(page, 'Phased Out').click();
+    await expect(page).toHaveURL(/\/statistics\?view=phasedOut$/);
+    const donut = card(page, 'Phased out assets');
+    await expect(donut.getByRole('listitem')).toHaveText(['Supported: 1', 'Phased Out: 3', 'Unknown: 1']);
+    await expect(donut.locator('svg path')).toHaveCount(3);
+    await expect(donut.locator('svg text.label')).toHaveText(['Supported: 1', 'Phased Out: 3', 'Unknown: 1']);
+
+    const list = card(page, 'Phased out devices');
+    const rows = list.getByRole('row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('Kestrel PS-40 pressure switch');
+    await expect(rows.nth(1).getByRole('img', { name: 'Has no successor' })).toBeVisible();
+    await expect(rows.nth(1).getByRole('cell').nth(2)).toHaveText('1');
+    await expect(rows.nth(2)).toContainText('Kestrel PT-100 pressure transmitter');
+    await expect(rows.nth(2).getByRole('img', { name: 'Has a successor' })).toBeVisible();
+    await expect(rows.nth(2).getByRole('cell').nth(2)).toHaveText('2');
+
+    await list.getByRole('button', { name: 'Show the devices of Kestrel PT-100 pressure transmitter' }).click();
+    const dialog = page.locator('ion-modal#phasedOutAssetsModal');
+    await expect(dialog.getByText('Phased out: Kestrel PT-100 pressure transmitter (1086360)')).toBeVisible();
+    await expect(dialog.getByText('Affected devices: 2')).toBeVisible();
+    await expect(dialog.locator('.asset-row')).toHaveText([/Press sensor (left|right)/, /Press sensor (left|right)/]);
+    await expect(dialog.getByText('Kestrel PT-200 pressure transmitter (1086363)')).toBeVisible();
+    await expect(
+      dialog.getByText('Successor products are not always 1:1 substitutes. Please contact Tarvo.'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('Share all offers a new mail whose body is the whole report', async ({ page }) => {
+    const user = await createUser('stats-share');
+    const api = apiFor(user);
+    const root = await createAsset(api, kind.company, 'Share Works');
+    await device(api, root, 'Level probe', '1064241');
+    await device(api, root, 'Switch', '1071132');
+
+    await startSignedIn(page, user);
+    // A mailto: address is handed to the system's mail program: the browser's request to navigate is what the test sees.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const mailto = new Promise<string>((resolve) =>
+      cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+        if (event.url.startsWith('mailto:')) resolve(event.url);
+      }),
+    );
+    await openStatistics(page);
+    await segment(page, 'Phased Out').click();
+    await card(page, 'Phased out devices').getByRole('button', { name: 'Share all' }).click();
+    const address = new URL(await mailto);
+    expect(address.protocol).toBe('mailto:');
+    expect(address.pathname).toBe('');
+    const query = new URLSearchParams(address.search.replace(/\+/g, '%2B'));
+    expect(query.get('subject')).toBe('Phased out assets');
+    expect(query.get('body')).toBe(
+      [
+        `User: ${user.username}`,
+        ' ',
+        'Selected Companies: All',
+        '',
+        'Phased out assets: ',
+        '1. Wren LG-2 guided-wave level sensor(1064241) x 1',
+        'Successor(s): ',
+        'Wren LR-8 radar level sensor(1064234)',
+        '',
+        '2. Kestrel PS-40 pressure switch(1071132) x 1',
+        'Successor(s): ',
+        '',
+      ]
+        .map((line) => `${line}\r\n`)
+        .join(''),
+    );
+    await expect(page).toHaveURL(/\/statistics\?view=phasedOut$/);
+  });
+
+  test('a register without devices says so in the phased-out view', async ({ page }) => {
+    const user = await createUser('stats-no-devices');
+    await createAsset(apiFor(user), kind.company, 'Empty Works');
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    await segment(page, 'Phased Out').click();
+    await expect(page.getByText('There are no devices in your installed base.')).toBeVisible();
+    await expect(card(page, 'Phased out devices')).toHaveCount(0);
+  });
+});

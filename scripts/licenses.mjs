@@ -1,7 +1,7 @@
 // Writes app/src/assets/licenses.json: the licence of every package the app ships, that is its
 // production dependencies with theirs in turn (the web bundle and the phone's native plugins).
-// Run by `npm run build -w app` and by `npm test` before the production build; the file is
-// committed so that a fresh clone builds and tests without it being made first.
+// A build output, not committed: `npm test`, `npm start` and the app's build, start and test
+// scripts write it before anything compiles the app, since the info page imports it.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,12 @@ function bundledPackages(): string[] {
   return [...text.matchAll(/^Package: (.+)$/gm)].map((match) => match[1].trim());
 }
 
+/** The commit the build script fixes into the bundle, worked out the way it does. */
+function expectedBuildCommit(): string {
+  const script = "import { buildCommit } from './scripts/build-commit.mjs'; process.stdout.write(buildCommit());";
+  return execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: repo, encoding: 'utf8' });
+}
+
 test.describe('the info page', () => {
   test('About and Imprint switch in place when chosen from the menu', async ({ page }) => {
     await startSignedIn(page, await createUser('info'));
@@ -32,8 +39,10 @@ test.describe('the info page', () => {
     const about = front(page);
     await expect(about.locator('ion-title')).toHaveText('About');
     await expect(about.getByRole('img', { name: /Tarvo/ })).toBeVisible();
-    // The version of the app package and the commit the build was made from.
-    await expect(about.getByText(/^Kesto Version 0\.1\.0 \([0-9a-f]{7,40}\)$/)).toBeVisible();
+    // The version of the app package and the commit the build was made from, the one the feedback signature names too.
+    const commit = expectedBuildCommit();
+    expect(commit).toMatch(/^[0-9a-f]{7,40}$/);
+    await expect(about.getByText(`Kesto Version 0.1.0 (${commit})`, { exact: true })).toBeVisible();
     await expect(about.getByText(/Kesto keeps the register of the devices you have installed\./)).toBeVisible();
 
     await openFromMenu(page, 'Imprint');

@@ -24,6 +24,7 @@ const allowed = [
   ['shell/app.routes.ts', "const x = () => import('../features/search/search.routes');"],
   ['shell/app.ts', "import { x } from '../core/asset-form-token';"],
   ['core/selection-store.ts', "import type { x } from '../api/model';"],
+  ['core/quota-check.ts', "import { x } from '../api/model';"],
   ['components/asset-list/asset-list.ts', "import { x } from '../title-only/title-only-page';"],
   ['api/clients.spec.ts', "import { x } from '../testing/request-checker';"],
 ];
@@ -39,8 +40,8 @@ const refused = [
   ['services/image-helper.service.ts', "import { x } from '../components/asset-list/asset-list';", 'services/ must not import components/'],
   ['core/localization.ts', "import { x } from '../platform/preferences';", 'core/ must not import platform/'],
   ['core/localization.ts', "import { x } from '../shell/shell-menu';", 'core/ must not import shell/'],
-  ['core/selection-store.ts', "import { x } from '../api/model';", 'only the types of api/model'],
-  ['core/selection-store.ts', "import type { x } from '../api/asset';", 'only the types of api/model'],
+  ['core/quota-check.ts', "import { x } from '../api/licensing';", 'only the data model'],
+  ['core/selection-store.ts', "import type { x } from '../api/asset';", 'only the data model'],
   ['api/asset.ts', "import { x } from '../services/image-helper.service';", 'api/ must not import services/'],
   ['api/clients.ts', "import { x } from '../testing/request-checker';", 'tests only'],
 ];

@@ -41,7 +41,7 @@ test.describe('a browser set to English (en-US)', () => {
 
     await expect(page.getByText('Asset-Statistik')).toBeVisible();
     await expect(homeTab(page, 'Start')).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menü' }).click();
     await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Sprache\s+Deutsch/ })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), storedLanguageKey)).toBe('de');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetType, AssetTypeId, assetTypeFromId, assetTypeIdFromType, isLimitReached } from './model';
+import { AssetKind, AssetType, AssetTypeId, assetTypeFromId, assetTypeIdFromType, isLimitReached } from './model';
 
 describe('the two encodings of asset kinds', () => {
   it.each([
@@ -13,6 +13,7 @@ describe('the two encodings of asset kinds', () => {
   ])('%i is %s and back', (id, type) => {
     expect(assetTypeFromId(id)).toBe(type);
     expect(assetTypeIdFromType(type)).toBe(id);
+    expect(AssetKind[type]).toBe(id);
   });
 
   it.each([0, 8, -1, 1.5, Number.NaN, null, undefined])('%s has no kind', (id) => {

@@ -25,15 +25,18 @@ export const AssetTypeId = {
   NUMBER_7: 7,
 } as const satisfies Record<string, AssetTypeId>;
 
-const typeById: Record<AssetTypeId, AssetType> = {
-  1: 'LINE',
-  2: 'DEVICE',
-  3: 'BUILDING',
-  4: 'LOCATION',
-  5: 'COMPANY',
-  6: 'MACHINE_SYSTEM',
-  7: 'SHIP',
-};
+/** The number of each kind by its text name: the way code outside this file names a kind number. */
+export const AssetKind = {
+  LINE: 1,
+  DEVICE: 2,
+  BUILDING: 3,
+  LOCATION: 4,
+  COMPANY: 5,
+  MACHINE_SYSTEM: 6,
+  SHIP: 7,
+} as const satisfies Record<AssetType, AssetTypeId>;
+
+const typeById = Object.fromEntries(Object.entries(AssetKind).map(([type, id]) => [id, type])) as Record<AssetTypeId, AssetType>;
 
 /** The text kind of a number kind; a number outside 1 to 7 has none. */
 export function assetTypeFromId(id: number | null | undefined): AssetType | undefined {

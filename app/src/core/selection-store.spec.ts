@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { SelectionStore } from './selection-store';
 
 describe('SelectionStore', () => {
@@ -12,6 +13,17 @@ describe('SelectionStore', () => {
     store.setAsset({ uuid: 'a' });
     store.setAsset({ uuid: 'b', permissions: 'r' });
     expect(store.getAsset()).toEqual({ uuid: 'b', permissions: 'r' });
+  });
+
+  it('tells its readers when the asset or the root changes, and only through its setters', () => {
+    const store = new SelectionStore();
+    const seen = computed(() => `${store.asset()?.uuid ?? '-'} ${store.root()?.uuid ?? '-'}`);
+    expect(seen()).toBe('- -');
+    store.setAsset({ uuid: 'a', permissions: 'r' });
+    expect(seen()).toBe('a -');
+    store.setRoot({ uuid: 'c1' });
+    expect(seen()).toBe('a c1');
+    expect('set' in store.asset).toBe(false);
   });
 
   it('hands out pending pictures once, per asset', () => {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { GetAssetResponse, TreeEntry } from '../api/model';
 
 /** A picture of a newly created asset that is still uploading. */
@@ -10,26 +10,31 @@ export interface ImageNote {
 /** The one shared, in-memory place where screens leave facts for other screens. */
 @Injectable({ providedIn: 'root' })
 export class SelectionStore {
-  private asset: GetAssetResponse | undefined;
-  private root: TreeEntry | undefined;
+  private readonly currentAsset = signal<GetAssetResponse | undefined>(undefined);
+  private readonly currentRoot = signal<TreeEntry | undefined>(undefined);
   private readonly pendingImages = new Map<string, ImageNote[]>();
+
+  /** The asset opened last, as a signal: the add button follows it. */
+  readonly asset = this.currentAsset.asReadonly();
+  /** The default root, as a signal. */
+  readonly root = this.currentRoot.asReadonly();
 
   /** The asset opened last; the add button adds below it. */
   setAsset(asset: GetAssetResponse): void {
-    this.asset = asset;
+    this.currentAsset.set(asset);
   }
 
   getAsset(): GetAssetResponse | undefined {
-    return this.asset;
+    return this.currentAsset();
   }
 
   /** The default root: the asset form's default parent. */
   setRoot(root: TreeEntry): void {
-    this.root = root;
+    this.currentRoot.set(root);
   }
 
   getRoot(): TreeEntry | undefined {
-    return this.root;
+    return this.currentRoot();
   }
 
   setImages(assetUuid: string, notes: ImageNote[]): void {

@@ -12,6 +12,15 @@ describe('loadSettings', () => {
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['absent', undefined, true],
+    ['true', true, true],
+    ['false', false, false],
+  ])('reads production %s as %s', async (_case, production, expected) => {
+    const settings = await loadSettings(respond(200, { ...complete, production }));
+    expect(settings.production).toBe(expected);
+  });
+
   it('names the missing settings', async () => {
     await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow('settings.json lacks productPageBaseUrl, keycloak, apiKey');
   });

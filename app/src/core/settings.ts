@@ -44,5 +44,6 @@ export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Setti
   const settings = (await response.json()) as Settings;
   const missing = required.filter((key) => !settings[key]);
   if (missing.length) throw new Error(`settings.json lacks ${missing.join(', ')}`);
-  return Object.freeze(settings);
+  // Only a development settings file says `"production": false`; a delivered one may leave it out.
+  return Object.freeze({ ...settings, production: settings.production !== false });
 }

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { PlatformInfo } from './platform-info';
 import { dataFileName, Files, safeFileName, textDataAddress } from './files';
 
 vi.mock('@capacitor/filesystem', () => ({
@@ -20,6 +23,52 @@ describe('safeFileName', () => {
     ['line\nbreak', 'linebreak'],
   ])('keeps %j as %j inside the data directory', (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
+  });
+});
+
+describe('Files.openDocument', () => {
+  const url = 'http://s3.test/documents/d1?signature=x';
+
+  function setUp(phone: boolean) {
+    const lines: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isPhone: () => phone } },
+        { provide: DiagnosticLog, useValue: { info: (line: string) => lines.push(line) } },
+      ],
+    });
+    const files = TestBed.inject(Files);
+    const download = vi.spyOn(files, 'download').mockResolvedValue(undefined);
+    const downloadToData = vi.spyOn(files, 'downloadToData').mockImplementation(async (_url, name) => `file:///data/${name}`);
+    const open = vi.spyOn(files, 'open').mockResolvedValue(undefined);
+    return { files, download, downloadToData, open, lines };
+  }
+
+  it.each([
+    ['Manual', 'Manual.pdf'],
+    ['Wiring.PDF', 'Wiring.PDF'],
+    ['document', 'document.pdf'],
+  ])('in a browser saves %s as %s', async (fileName, saved) => {
+    const { files, download, downloadToData } = setUp(false);
+    await files.openDocument(url, fileName);
+    expect(download).toHaveBeenCalledWith(url, saved);
+    expect(downloadToData).not.toHaveBeenCalled();
+  });
+
+  it('on a phone writes the file into the data folder unchanged, logs it and opens it as a PDF', async () => {
+    const { files, download, downloadToData, open, lines } = setUp(true);
+    await files.openDocument(url, 'Manual');
+    expect(downloadToData).toHaveBeenCalledWith(url, 'Manual');
+    expect(lines).toEqual(['download complete: file:///data/Manual']);
+    expect(open).toHaveBeenCalledWith('file:///data/Manual', 'application/pdf');
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('on a phone opens nothing when the download fails, and hands the failure on', async () => {
+    const { files, downloadToData, open } = setUp(true);
+    downloadToData.mockRejectedValue(new Error('disk full'));
+    await expect(files.openDocument(url, 'Manual')).rejects.toThrow('disk full');
+    expect(open).not.toHaveBeenCalled();
   });
 });
 
@@ -47,7 +96,7 @@ describe('Files for text', () => {
 
   it('writes a text into the data directory under a name no path can leave, replacing a file of that name', async () => {
     const write = vi.mocked(Filesystem.writeFile);
-    const files = new Files();
+    const files = TestBed.inject(Files);
     await expect(files.writeTextToData(dataFileName('../evil/..', '.csv'), 'a,b\r\n')).resolves.toBe(
       'file:///data/x.csv',
     );
@@ -64,7 +113,7 @@ describe('Files for text', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       followed.push({ href: this.href, download: this.download });
     });
-    await new Files().downloadText(text, '2021-12-30_InstalledBase_14-5.csv', 'text/csv');
+    await TestBed.inject(Files).downloadText(text, '2021-12-30_InstalledBase_14-5.csv', 'text/csv');
     expect(followed).toEqual([
       { href: textDataAddress(text, 'text/csv'), download: '2021-12-30_InstalledBase_14-5.csv' },
     ]);

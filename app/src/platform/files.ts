@@ -1,7 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { DiagnosticLog } from '../core/diagnostic-log';
+import { PlatformInfo } from './platform-info';
 
 /**
  * A file name as the last segment of a path only: names come from the server and must not
@@ -40,6 +42,23 @@ const longestDataAddress = 2 * 1024 * 1024 - 64;
 /** Downloading files: the browser's download, or the phone's file transfer and file opener. */
 @Injectable({ providedIn: 'root' })
 export class Files {
+  private readonly platform = inject(PlatformInfo);
+  private readonly log = inject(DiagnosticLog);
+
+  /**
+   * A PDF document at `url`: on a phone written into the data directory under `fileName` and opened
+   * with the system viewer; in a browser saved as `fileName` with ".pdf" added unless it ends so.
+   */
+  async openDocument(url: string, fileName: string): Promise<void> {
+    if (this.platform.isPhone()) {
+      const path = await this.downloadToData(url, fileName);
+      this.log.info('download complete: ' + path);
+      await this.open(path, 'application/pdf');
+    } else {
+      await this.download(url, /\.pdf$/i.test(fileName) ? fileName : `${fileName}.pdf`);
+    }
+  }
+
   /**
    * Browser: saves what `url` serves under `fileName`. The bytes are fetched first because a
    * browser ignores the name of a cross-origin download link.

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
+  AssetKind,
   assetTypeFromId,
   type AssetType,
   type AssetTypeId,
@@ -63,14 +64,14 @@ export class AdlFormatHelperService {
   createDisplayNameGetAssetResponse(asset: GetAssetResponse | null | undefined): string | undefined {
     if (!asset) return undefined;
     if (present(asset.customName)) return asset.customName;
-    if (asset.typeId === 2 && present(asset.details?.productName)) return this.defaultName(asset.details.productName);
+    if (asset.typeId === AssetKind.DEVICE && present(asset.details?.productName)) return this.defaultName(asset.details.productName);
     if (asset.typeId) return this.createDisplayNameFromId(asset.typeId);
     return undefined;
   }
 
   createDisplayNameSearchAssetsResponse(item: SearchAssetsResponseItem): string {
     if (present(item.customName)) return item.customName;
-    if (item.type === 2 && present(item.productName)) return this.defaultName(item.productName);
+    if (item.type === AssetKind.DEVICE && present(item.productName)) return this.defaultName(item.productName);
     return this.createDisplayNameFromId(item.type);
   }
 

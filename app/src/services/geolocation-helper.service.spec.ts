@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TileLayer, type Map as LeafletMap } from 'leaflet';
@@ -17,7 +17,8 @@ const settings = {
 function setUp(device: { phone?: boolean; mobileBrowser?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      // An interceptor that would add a credential to every request it sees.
+      provideHttpClient(withInterceptors([(request, next) => next(request.clone({ setHeaders: { Authorization: 'bearer leaked' } }))])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: settings },
       {
@@ -61,6 +62,7 @@ describe('GeolocationHelperService', () => {
           '&mode=retrieveAddresses&prox=48.1,7.9,250&gen=9&maxresults=1',
       );
       expect(request.request.headers.has('X-API-KEY')).toBe(false);
+      expect(request.request.headers.has('Authorization')).toBe(false);
       const body = { Response: { View: [{ Result: [{ Location: { Address: { City: 'Freiburg', Country: 'DEU' } } }] }] } };
       request.flush(body);
       await expect(answer).resolves.toEqual(body);

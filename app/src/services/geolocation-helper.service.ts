@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { icon, map, tileLayer, type Map as LeafletMap } from 'leaflet';
 import type { Observable } from 'rxjs';
@@ -48,7 +48,8 @@ export interface ReverseGeocodeResponse {
 /** Map views of the app and the reverse geocoding of a position into an address. */
 @Injectable({ providedIn: 'root' })
 export class GeolocationHelperService {
-  private readonly http = inject(HttpClient);
+  // The geocoder is outside the API gateway: no interceptor, so no allow-list change can send it the token.
+  private readonly http = new HttpClient(inject(HttpBackend));
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(PlatformInfo);
 

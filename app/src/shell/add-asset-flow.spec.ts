@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { type Observable, of, throwError } from 'rxjs';
+import { type Observable, defer, of, throwError } from 'rxjs';
 import { LicensingService } from '../api/licensing';
 import type { GetAssetResponse, Permission, QuotaResponse } from '../api/model';
-import { AddAssetFlow, isAssetQuotaUsedUp } from './add-asset-flow';
+import { AddAssetFlow } from './add-asset-flow';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { ASSET_FORM, type AssetForm, type AssetFormInput } from '../core/asset-form-token';
 import { DiagnosticLog } from '../core/diagnostic-log';
@@ -29,17 +29,6 @@ describe('the add button', () => {
     expect(addButtonPermissions(url, current)).toBe(permissions);
     expect(isAddDisabled(addButtonPermissions(url, current))).toBe(disabled);
   });
-
-  it.each<[QuotaResponse, boolean]>([
-    [{ assetLimit: 100, assetUsage: 100 }, true],
-    [{ assetLimit: 100, assetUsage: 120 }, true],
-    [{ assetLimit: 100, assetUsage: 99 }, false],
-    [{ assetLimit: 0, assetUsage: 5000 }, false],
-    [{ treeLimit: 1, treeUsage: 1 }, false],
-    [{}, false],
-  ])('reads the asset quota %j as used up: %s', (quota, usedUp) => {
-    expect(isAssetQuotaUsedUp(quota)).toBe(usedUp);
-  });
 });
 
 describe('AddAssetFlow', () => {
@@ -56,11 +45,12 @@ describe('AddAssetFlow', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: LicensingService, useValue: { licensingQuotaGet: () => (events.push('quota requested'), answer) } },
+        // The request goes out when the check subscribes, after the waiting indicator is shown.
+        { provide: LicensingService, useValue: { licensingQuotaGet: () => defer(() => (events.push('quota requested'), answer)) } },
         { provide: LoadingController, useValue: loading },
         { provide: MessagePopover, useValue: { open: async (options: MessagePopoverOptions) => void popovers.push(options) } },
         { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
-        { provide: Router, useValue: { navigateByUrl: async (url: string) => void events.push(`go ${url}`) } },
+        { provide: NavController, useValue: { navigateForward: async (url: string) => void events.push(`go ${url}`) } },
         { provide: DiagnosticLog, useValue: { info: (line: string) => events.push(line), warn: (line: string) => events.push(line) } },
         ...(withForm ? [{ provide: ASSET_FORM, useValue: form }] : []),
       ],

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { type Observable, Subject, of, throwError } from 'rxjs';
@@ -29,7 +29,7 @@ async function start({ file = (lang) => of(lang === 'de' ? german : english), st
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       provideTranslateService({
         loader: { provide: TranslateLoader, useValue: { getTranslation: file } },
         lang: 'en',
@@ -103,5 +103,21 @@ describe('the app shell at start', () => {
     expect(element.textContent).toContain('Suche');
     expect(app.language()).toBe('de');
     expect(written).toEqual([['selectedLanguage', 'de']]);
+  });
+
+  it('follows the route and the asset the pages set with the add button, without waiting for a render', async () => {
+    const { fixture, app, element } = await start({});
+    const router = TestBed.inject(Router);
+    const addButton = () => element.querySelector<HTMLIonButtonElement>('ion-button.add-button');
+    await router.navigateByUrl('/details/a1');
+    expect(app.permissions()).toBeUndefined();
+    TestBed.inject(SelectionStore).setAsset({ uuid: 'a1', permissions: 'r' });
+    expect(app.permissions()).toBe('r');
+    fixture.detectChanges();
+    expect(addButton()?.disabled).toBe(true);
+    await router.navigateByUrl('/search');
+    expect(app.permissions()).toBeUndefined();
+    fixture.detectChanges();
+    expect(addButton()?.disabled).toBe(false);
   });
 });

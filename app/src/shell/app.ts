@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, afterEveryRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,33 +21,22 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline } from 'ionicons/icons';
-import { firstValueFrom, filter } from 'rxjs';
-import type { Permission } from '../api/model';
-import { TreeService } from '../api/tree';
+import { filter } from 'rxjs';
 import { SignInService } from '../auth/sign-in';
-import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
-import { Preferences } from '../platform/preferences';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { DiagnosticLog } from '../core/diagnostic-log';
-import { type AppLanguage, defaultLanguage, initialLanguage, isAvailableLanguage, languageNames } from '../core/localization';
-import { NetworkWatch } from './network-watch';
+import { isAvailableLanguage, languageNames } from '../core/localization';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';
 import { EXPORT_FLOW } from '../core/export-flow-token';
+import { LanguageSetting } from './language-setting';
 import { ShellMenu, shellMenuId } from './shell-menu';
-
-/** Which tab a route belongs to; the scan button is never a selected tab. */
-export function tabOf(url: string): string | undefined {
-  if (/^\/assets(\/|\?|#|$)/.test(url) || url === '/') return 'home';
-  if (/^\/search(\/|\?|#|$)/.test(url)) return 'search';
-  if (/^\/statistics(\/|\?|#|$)/.test(url)) return 'stats';
-  return undefined;
-}
+import { StartUp } from './start-up';
+import { tabOf } from './tab-rule';
 
 /** The app shell: top bar, side menu, route area and tab bar; always present. */
 @Component({
@@ -79,14 +69,10 @@ export function tabOf(url: string): string | undefined {
 })
 export class App implements OnInit {
   private readonly settings = inject(SETTINGS);
-  private readonly translate = inject(TranslateService);
-  private readonly preferences = inject(Preferences);
   private readonly signIn = inject(SignInService);
-  private readonly trees = inject(TreeService);
   private readonly selection = inject(SelectionStore);
-  private readonly platform = inject(Platform);
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly networkWatch = inject(NetworkWatch);
+  private readonly languages = inject(LanguageSetting);
+  private readonly startUp = inject(StartUp);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
   private readonly menu = inject(ShellMenu);
@@ -96,78 +82,42 @@ export class App implements OnInit {
   private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
   /** The language shown as selected in the menu. */
-  readonly language = signal<AppLanguage>(defaultLanguage);
+  readonly language = this.languages.language;
   /** The signed-in user's e-mail address, the menu's top line. */
-  readonly username = signal('');
-  /** The access right of the asset shown; "r" disables the add button. */
-  readonly permissions = signal<Permission | undefined>(undefined);
+  readonly username = this.startUp.username;
 
   /** Texts wait until the active language's file has been read. */
-  protected readonly ready = signal(false);
+  protected readonly ready = this.languages.ready;
   protected readonly menuId = shellMenuId;
   protected readonly languageNames = languageNames;
   private readonly url = signal(this.router.url);
   protected readonly selectedTab = computed(() => tabOf(this.url()));
+  /** The access right of the asset shown, from the route and the asset the pages last set; "r" disables the add button. */
+  readonly permissions = computed(() => addButtonPermissions(this.url(), this.selection.asset()));
   protected readonly addDisabled = computed(() => isAddDisabled(this.permissions()));
 
   constructor() {
     inject(Title).setTitle('Kesto');
     addIcons({ add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline });
-    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
-      this.url.set(this.router.url);
-      this.updatePermissions();
-    });
-    // Pages set the current asset when it has loaded, after their route was entered.
-    afterEveryRender(() => this.updatePermissions());
-    this.initializeApp();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.url.set(this.router.url));
+    this.startUp.initializeApp();
   }
 
   ngOnInit(): void {
-    void this.setInitialLanguage();
-    this.loadUsername();
-    this.loadRoot();
-    this.registerBackButton();
-    void this.watchNetwork();
-  }
-
-  initializeApp(): void {
-    void this.platform
-      .ready()
-      .then(() => this.lifecycle.showApp())
-      .catch((error: unknown) => this.log.warn('status bar or splash screen failed:', error));
-  }
-
-  /** The stored choice, else the system's language when the app has it; English otherwise. */
-  async setInitialLanguage(): Promise<void> {
-    let target: AppLanguage = defaultLanguage;
-    try {
-      const chosen = initialLanguage(await this.preferences.get('selectedLanguage'), navigator.language ?? '');
-      if (chosen) {
-        this.language.set(chosen);
-        target = chosen;
-      }
-    } catch (error) {
-      this.log.warn('the stored language could not be read:', error);
-    }
-    try {
-      await firstValueFrom(this.translate.use(target));
-    } catch (error) {
-      this.log.error(`the translation file "${target}" could not be read:`, error);
-    } finally {
-      this.ready.set(true);
-    }
+    void this.languages.setInitialLanguage();
+    this.startUp.run(this.destroyRef, () => this.handleBackButton());
   }
 
   /** Makes the language active everywhere at once, remembers it and closes the menu. */
   async languageChanged(code: string): Promise<void> {
     if (!isAvailableLanguage(code)) return;
-    this.language.set(code);
     this.menu.closeMenu();
-    try {
-      await Promise.all([firstValueFrom(this.translate.use(code)), this.preferences.set('selectedLanguage', code)]);
-    } catch (error) {
-      this.log.error(`switching to the language "${code}" failed:`, error);
-    }
+    await this.languages.change(code);
   }
 
   openMenu(): void {
@@ -254,47 +204,5 @@ export class App implements OnInit {
 
   private openOutside(url: string): void {
     this.browser.open(url).catch((error: unknown) => this.log.error(`opening ${url} failed:`, error));
-  }
-
-  private updatePermissions(): void {
-    this.permissions.set(addButtonPermissions(this.router.url, this.selection.getAsset()));
-  }
-
-  private loadUsername(): void {
-    this.signIn
-      .loadUserProfile()
-      .then((profile) => this.username.set(profile.email ?? ''))
-      .catch((error: unknown) => this.log.error('the user profile could not be loaded:', error));
-  }
-
-  private loadRoot(): void {
-    this.trees.treesGet().subscribe({
-      next: (trees) => {
-        const first = trees.owned?.[0];
-        if (first) this.selection.setRoot(first);
-      },
-      error: (error: unknown) => this.log.warn('the trees could not be loaded at start, no default root:', error),
-    });
-  }
-
-  private registerBackButton(): void {
-    const subscription = this.platform.backButton.subscribeWithPriority(10, () => this.handleBackButton());
-    // Captured before the menu's and the overlays' own Escape handling changes what is open.
-    const onKeydown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') void this.handleBackButton();
-    };
-    document.addEventListener('keydown', onKeydown, true);
-    this.destroyRef.onDestroy(() => {
-      subscription.unsubscribe();
-      document.removeEventListener('keydown', onKeydown, true);
-    });
-  }
-
-  private async watchNetwork(): Promise<void> {
-    try {
-      this.destroyRef.onDestroy(await this.networkWatch.start());
-    } catch (error) {
-      this.log.warn('the network state cannot be watched:', error);
-    }
   }
 }

@@ -73,9 +73,8 @@ describe('AssetDetailPage', () => {
   let toast: { create: ReturnType<typeof vi.fn> };
   let indicator: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let loading: { create: ReturnType<typeof vi.fn> };
-  let phone: boolean;
   let presignedUrl: ReturnType<typeof vi.fn>;
-  let files: { download: ReturnType<typeof vi.fn>; downloadToData: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+  let files: { openDocument: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<AssetDetailPage>;
 
   beforeEach(() => {
@@ -101,13 +100,8 @@ describe('AssetDetailPage', () => {
     toast = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
     indicator = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     loading = { create: vi.fn(async () => indicator) };
-    phone = false;
     presignedUrl = vi.fn();
-    files = {
-      download: vi.fn(async () => undefined),
-      downloadToData: vi.fn(async (_url: string, name: string) => `file:///data/${name}`),
-      open: vi.fn(async () => undefined),
-    };
+    files = { openDocument: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
@@ -118,7 +112,7 @@ describe('AssetDetailPage', () => {
           useValue: { paramMap: params, snapshot: { get queryParamMap() { return query; } } },
         },
         { provide: SETTINGS, useValue: { productPageBaseUrl: base, tileUrl: 'http://tiles.test/{s}/{z}/{x}/{y}.png' } as Settings },
-        { provide: PlatformInfo, useValue: { isPhone: () => phone, isMobileBrowser: () => false, isBrowser: () => !phone } },
+        { provide: PlatformInfo, useValue: { isPhone: () => false, isMobileBrowser: () => false, isBrowser: () => true } },
         { provide: Files, useValue: files },
         { provide: AssetService, useValue: assets },
         {
@@ -203,6 +197,21 @@ describe('AssetDetailPage', () => {
     await render();
     expect(products.productDetailsGet).not.toHaveBeenCalled();
     expect(page().querySelectorAll('ion-item.placeholder')).toHaveLength(3);
+  });
+
+  it.each<[string, GetAssetResponse, boolean, boolean]>([
+    ['a device of the maker', { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '12345678' } }, true, true],
+    ['a device of another vendor', { uuid: 'a', typeId: 2, details: { vendor: 'Other', partNumber: '1234567' } }, false, false],
+    ['a machine whose details name the maker', { uuid: 'a', typeId: 6, details: { vendor: 'TARVO', partNumber: '1234567' } }, false, true],
+  ])('shows the maker’s literature only for a device of the maker: %s', async (_case, record, literature, withDocuments) => {
+    TestBed.inject(TranslateService).setTranslation('en', { 'assetDetail.literature': 'Device literature', 'assetDetail.customDocuments': 'Custom documents' }, true);
+    answer(assetAnswers.pending.get('a'), record);
+    if (withDocuments) answer(documentAnswers.pending.get('a'), { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
+    await render();
+    fixture.componentInstance.segmentChanged('document');
+    await render();
+    expect(text().includes('Device literature')).toBe(literature);
+    expect(page().querySelector('ion-segment-button[value="document"]') !== null).toBe(literature || withDocuments);
   });
 
   it('links the English operating instruction when the app is in German and there is no German one', async () => {
@@ -436,24 +445,20 @@ describe('AssetDetailPage', () => {
       await render();
     };
 
-    it.each([
-      ['Manual', 'Manual.pdf'],
-      ['Wiring.PDF', 'Wiring.PDF'],
-      [undefined, 'document.pdf'],
-    ])('in a browser saves %s as %s behind a loading indicator', async (fileName, saved) => {
+    it.each<[string | undefined, string]>([
+      ['Manual', 'Manual'],
+      [undefined, 'document'],
+    ])('opens %s as %s behind a loading indicator', async (fileName, opened) => {
       presignedUrl.mockReturnValue(of(url));
       await withDocument();
       fixture.componentInstance.getDocument('d1', fileName);
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
       expect(presignedUrl).toHaveBeenCalledWith('a', 'd1');
       expect(loading.create).toHaveBeenCalledWith({});
-      expect(files.download).toHaveBeenCalledWith(url, saved);
-      expect(files.downloadToData).not.toHaveBeenCalled();
+      expect(files.openDocument).toHaveBeenCalledWith(url, opened);
     });
 
-    it('on a phone writes the file into the data folder unchanged, logs it and opens it as a PDF', async () => {
-      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-      phone = true;
+    it('opens the document tapped in the documents segment', async () => {
       presignedUrl.mockReturnValue(of(url));
       await withDocument();
       fixture.componentInstance.segmentChanged('document');
@@ -461,22 +466,17 @@ describe('AssetDetailPage', () => {
       const entry = [...page().querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Manual'));
       entry?.click();
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
-      expect(files.downloadToData).toHaveBeenCalledWith(url, 'Manual');
-      expect(info).toHaveBeenCalledWith('download complete: file:///data/Manual');
-      expect(files.open).toHaveBeenCalledWith('file:///data/Manual', 'application/pdf');
-      expect(files.download).not.toHaveBeenCalled();
+      expect(files.openDocument).toHaveBeenCalledWith(url, 'Manual');
     });
 
-    it('on a phone logs a failed download, hides the indicator and opens nothing', async () => {
+    it('logs a failed download, hides the indicator and tells nothing else', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      phone = true;
       presignedUrl.mockReturnValue(of(url));
-      files.downloadToData.mockRejectedValue(new Error('disk full'));
+      files.openDocument.mockRejectedValue(new Error('disk full'));
       await withDocument();
       fixture.componentInstance.getDocument('d1', 'Manual');
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
       expect(error).toHaveBeenCalledWith(expect.stringContaining('document could not be downloaded: Manual'));
-      expect(files.open).not.toHaveBeenCalled();
       expect(popover.open).not.toHaveBeenCalled();
     });
 
@@ -488,7 +488,7 @@ describe('AssetDetailPage', () => {
       await render();
       expect(error).toHaveBeenCalledWith(expect.stringContaining('document address could not be loaded: d1 HTTP 403'));
       expect(loading.create).not.toHaveBeenCalled();
-      expect(files.download).not.toHaveBeenCalled();
+      expect(files.openDocument).not.toHaveBeenCalled();
       expect(popover.open).not.toHaveBeenCalled();
     });
   });

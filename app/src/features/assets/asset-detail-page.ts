@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-  viewChild,
-  type AfterViewInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -32,22 +20,22 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, pencil, trash } from 'ionicons/icons';
-import { marker, type Map as LeafletMap, type Marker } from 'leaflet';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
 import { GeoLocationService } from '../../api/geo-location';
-import type { DocumentEntry, GetAssetResponse, ProductRelation } from '../../api/model';
+import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../api/model';
 import { ProductService } from '../../api/product';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
+import { AssetMap } from '../../components/asset-map/asset-map';
+import { PictureSlides } from '../../components/picture-slides/picture-slides';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly, type StillLatest } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { SelectionStore } from '../../core/selection-store';
 import { SETTINGS } from '../../core/settings';
 import { Files } from '../../platform/files';
-import { PlatformInfo } from '../../platform/platform-info';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
-import { GeolocationHelperService, markerIcon } from '../../services/geolocation-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import {
   isPlaced,
@@ -71,8 +59,6 @@ interface Address {
   country?: string;
 }
 
-const mapZoom = 18;
-
 /** A failure as one short log text: the whole error response would repeat headers and more. */
 function reason(error: unknown): unknown {
   return error instanceof HttpErrorResponse ? `HTTP ${error.status} ${error.message}` : error;
@@ -82,6 +68,7 @@ function reason(error: unknown): unknown {
 @Component({
   selector: 'app-asset-detail-page',
   imports: [
+    AssetMap,
     IonButton,
     IonButtons,
     IonContent,
@@ -95,13 +82,14 @@ function reason(error: unknown): unknown {
     IonSegmentButton,
     IonSkeletonText,
     IonToolbar,
+    PictureSlides,
     TranslatePipe,
   ],
   templateUrl: './asset-detail-page.html',
   styleUrl: './asset-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AssetDetailPage implements AfterViewInit {
+export class AssetDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly assets = inject(AssetService);
@@ -110,20 +98,17 @@ export class AssetDetailPage implements AfterViewInit {
   private readonly products = inject(ProductService);
   private readonly formats = inject(AdlFormatHelperService);
   private readonly pictures = inject(ImageHelperService);
-  private readonly maps = inject(GeolocationHelperService);
   private readonly selection = inject(SelectionStore);
   private readonly popover = inject(MessagePopover);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DiagnosticLog);
-  private readonly platform = inject(PlatformInfo);
   private readonly files = inject(Files);
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly injector = inject(Injector);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
 
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly map = viewChild(AssetMap);
 
   protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
   protected readonly image = signal('');
@@ -138,7 +123,8 @@ export class AssetDetailPage implements AfterViewInit {
   protected readonly address = signal<Address>({});
   protected readonly coordinates = signal<[number, number]>([0, 0]);
   protected readonly mapShown = signal(false);
-  protected readonly slide = signal(0);
+  /** Where the map's marker stands; none before a position has arrived. */
+  protected readonly markerPosition = signal<[number, number] | undefined>(undefined);
 
   protected readonly displayName = computed(() => {
     this.translate.currentLang();
@@ -161,12 +147,11 @@ export class AssetDetailPage implements AfterViewInit {
     ];
   });
   protected readonly readOnly = computed(() => this.asset()?.permissions === 'r');
-  protected readonly isDevice = computed(() => this.asset()?.typeId === 2);
-  protected readonly isShip = computed(() => this.asset()?.typeId === 7);
-  protected readonly hasMakerLiterature = computed(() => this.asset()?.details?.vendor === 'TARVO');
-  protected readonly showDocumentSegment = computed(
-    () => (this.isDevice() && this.hasMakerLiterature()) || this.customDocuments().length > 0,
-  );
+  protected readonly isDevice = computed(() => this.asset()?.typeId === AssetKind.DEVICE);
+  protected readonly isShip = computed(() => this.asset()?.typeId === AssetKind.SHIP);
+  /** The maker's literature: for a device whose vendor is the maker, never for another kind. */
+  protected readonly hasMakerLiterature = computed(() => this.isDevice() && this.asset()?.details?.vendor === 'TARVO');
+  protected readonly showDocumentSegment = computed(() => this.hasMakerLiterature() || this.customDocuments().length > 0);
   protected readonly softwareLinks = computed(() =>
     this.relations()
       .filter((relation) => !!relation.Target?.PartNumber)
@@ -177,13 +162,8 @@ export class AssetDetailPage implements AfterViewInit {
   );
   protected readonly placed = computed(() => isPlaced(this.coordinates()));
 
-  private map: LeafletMap | undefined;
-  private positionMarker: Marker | undefined;
-  /**
-   * Every getAsset starts a new generation; an answer that arrives for an older generation
-   * belongs to an asset (or a page) that is no longer shown and is dropped.
-   */
-  private generation = 0;
+  /** Every getAsset supersedes the one before: answers for an asset (or a page) no longer shown are dropped. */
+  private readonly latest = new LatestOnly();
 
   constructor() {
     addIcons({ documentOutline, pencil, trash });
@@ -192,49 +172,41 @@ export class AssetDetailPage implements AfterViewInit {
       if (id) this.getAsset(id);
     });
     inject(DestroyRef).onDestroy(() => {
-      this.generation++;
+      this.latest.stop();
       this.releasePictures();
-      this.map?.remove();
     });
   }
 
-  ngAfterViewInit(): void {
-    this.map = this.maps.createMap(this.mapArea().nativeElement);
-    this.positionMarker = marker([0, 0], { icon: markerIcon });
-    this.hideMap();
-  }
-
-  /** Leaflet measures its area only when it is laid out; after the page transition it finally is. */
+  /** The map measures its area only when it is laid out; after the page transition it finally is. */
   ionViewDidEnter(): void {
-    this.map?.invalidateSize();
+    this.map()?.refresh();
   }
 
   /** Loads everything for the asset `id`; answers for an asset shown before are dropped. */
   getAsset(id: string): void {
-    const generation = ++this.generation;
+    const stillLatest = this.latest.start();
     if (this.asset()?.uuid !== id) this.clearAsset();
     this.imageLoaded.set(false);
     this.releasePictures();
     this.image.set('');
     this.images.set([]);
-    this.slide.set(0);
     this.assets.assetUuidGet(id, '0').subscribe({
       next: (record) => {
-        if (generation !== this.generation) return;
+        if (!stillLatest()) return;
         this.asset.set(record);
-        this.getPhasedOutInfo(generation);
+        this.getPhasedOutInfo(stillLatest);
         this.selection.setAsset(record);
         const view = this.route.snapshot.queryParamMap.get('view');
         if (view) this.segmentChanged(view);
         // A reused page keeps its segment for the next asset; its content must follow.
         else if (this.selectedSegment() !== 'info') this.updateContent();
-        if (record.uuid) this.getDocuments(record.uuid, generation);
+        if (record.uuid) this.getDocuments(record.uuid, stillLatest);
         const shown = this.withPendingPictures(record);
         if (shown !== record) this.asset.set(shown);
-        this.loadPictures(shown, generation);
+        this.loadPictures(shown, stillLatest);
       },
       error: (error: unknown) => {
-        if (generation !== this.generation) return;
+        if (!stillLatest()) return;
         if (error instanceof HttpErrorResponse && error.status === 404) {
           void this.leaveForUnknownAsset();
         } else {
@@ -260,19 +232,19 @@ export class AssetDetailPage implements AfterViewInit {
 
   /** Loads what the selected segment needs. */
   updateContent(): void {
-    const generation = this.generation;
+    const stillLatest = this.latest.join();
     const asset = this.asset();
     this.hideMap();
     const segment = this.selectedSegment();
     if (segment === 'location') {
-      if (asset?.uuid) this.getGeolocation(asset.uuid, generation);
+      if (asset?.uuid) this.getGeolocation(asset.uuid, stillLatest);
       this.showMap();
     } else if (segment === 'document') {
       const partNumber = asset?.details?.partNumber;
       if (partNumber?.length === 7) {
         this.products.productDetailsGet(partNumber).subscribe({
           next: (answer) => {
-            if (generation !== this.generation) return;
+            if (!stillLatest()) return;
             const language = this.translate.getCurrentLang() ?? 'en';
             this.productDetails.set(productDetails(answer?.Product, this.settings.productPageBaseUrl, language));
           },
@@ -318,7 +290,7 @@ export class AssetDetailPage implements AfterViewInit {
   async deleteAsset(): Promise<void> {
     const asset = this.asset();
     if (!asset?.uuid) return;
-    const target = asset.typeId === 5 || !asset.parentUuid ? '/assets/' : `/assets/${asset.parentUuid}`;
+    const target = asset.typeId === AssetKind.COMPANY || !asset.parentUuid ? '/assets/' : `/assets/${asset.parentUuid}`;
     const indicator = await this.loading.create({ message: this.translate.instant('delete.deleting') });
     await indicator.present();
     try {
@@ -350,11 +322,6 @@ export class AssetDetailPage implements AfterViewInit {
     if (uuid) void this.router.navigate(['/assets', uuid]);
   }
 
-  protected slideScrolled(event: Event): void {
-    const area = event.target as HTMLElement;
-    if (area.clientWidth) this.slide.set(Math.round(area.scrollLeft / area.clientWidth));
-  }
-
   /** Until the asset form is provided nothing opens and nothing changes. */
   private async openAssetForm(asset: GetAssetResponse, mode: 'update' | 'updateCompany'): Promise<AssetFormResult | undefined> {
     if (!this.assetForm) {
@@ -369,12 +336,12 @@ export class AssetDetailPage implements AfterViewInit {
     }
   }
 
-  private getPhasedOutInfo(generation: number): void {
+  private getPhasedOutInfo(stillLatest: StillLatest): void {
     const details = this.asset()?.details;
     if (!details || !isTarvoSensor(details) || !details.partNumber) return;
     this.products.productDetailsGet(details.partNumber).subscribe({
       next: (answer) => {
-        if (generation !== this.generation) return;
+        if (!stillLatest()) return;
         this.phasedOut.set(phasedOutInfo(answer?.Product));
         this.relations.set(softwareRelations(answer?.Product) ?? []);
       },
@@ -382,20 +349,20 @@ export class AssetDetailPage implements AfterViewInit {
     });
   }
 
-  private getDocuments(uuid: string, generation: number): void {
+  private getDocuments(uuid: string, stillLatest: StillLatest): void {
     this.documents.assetUuidDocumentsGet(uuid, 10).subscribe({
       next: (answer) => {
-        if (generation === this.generation) this.customDocuments.set(answer?.documents ?? []);
+        if (stillLatest()) this.customDocuments.set(answer?.documents ?? []);
       },
       error: (error: unknown) => this.log.error('documents could not be loaded:', uuid, reason(error)),
     });
   }
 
-  private getGeolocation(uuid: string, generation: number): void {
+  private getGeolocation(uuid: string, stillLatest: StillLatest): void {
     this.addressLoaded.set(false);
     this.locations.assetUuidLocationGet(uuid).subscribe({
       next: (location) => {
-        if (generation !== this.generation) return;
+        if (!stillLatest()) return;
         this.addressLoaded.set(true);
         if (!location || !Object.keys(location).length) return;
         const position = positionOf(location);
@@ -406,10 +373,7 @@ export class AssetDetailPage implements AfterViewInit {
         else this.hideMap();
         const { address1, address2, city, country, zipCode } = location;
         this.address.set({ address1, address2, city, country, zipCode });
-        if (this.map && this.positionMarker) {
-          this.positionMarker.setLatLng(coordinates).addTo(this.map);
-          this.map.setView(coordinates, mapZoom);
-        }
+        this.markerPosition.set(coordinates);
       },
       error: (error: unknown) => this.log.warn('position could not be loaded:', uuid, reason(error)),
     });
@@ -427,7 +391,7 @@ export class AssetDetailPage implements AfterViewInit {
     };
   }
 
-  private loadPictures(asset: GetAssetResponse, generation: number): void {
+  private loadPictures(asset: GetAssetResponse, stillLatest: StillLatest): void {
     if (!this.pictures.needImageLoadGetAssetResponse(asset)) {
       this.image.set(this.pictures.getProfileOrDefaultGetAssetResponse(asset));
       this.imageLoaded.set(true);
@@ -435,7 +399,7 @@ export class AssetDetailPage implements AfterViewInit {
     }
     this.pictures.getImageTreeEntryGetAssetResponse(asset).then(
       (url) => {
-        if (!this.keep(url, generation)) return;
+        if (!this.keep(url, stillLatest)) return;
         this.image.set(url);
         this.imageLoaded.set(true);
       },
@@ -446,16 +410,16 @@ export class AssetDetailPage implements AfterViewInit {
       if (!picture.uuid) continue;
       this.pictures.proxyImage(picture.uuid).then(
         (url) => {
-          if (this.keep(url, generation)) this.images.update((list) => [...list, url]);
+          if (this.keep(url, stillLatest)) this.images.update((list) => [...list, url]);
         },
         (error: unknown) => this.log.warn('picture could not be loaded:', picture.uuid, reason(error)),
       );
     }
   }
 
-  /** A picture address for the current generation is kept; a late one is released at once. */
-  private keep(url: string, generation: number): boolean {
-    if (generation === this.generation) return true;
+  /** A picture address for the asset shown is kept; a late one is released at once. */
+  private keep(url: string, stillLatest: StillLatest): boolean {
+    if (stillLatest()) return true;
     this.pictures.release(url);
     return false;
   }
@@ -475,7 +439,7 @@ export class AssetDetailPage implements AfterViewInit {
     this.address.set({});
     this.addressLoaded.set(true);
     this.coordinates.set([0, 0]);
-    this.positionMarker?.remove();
+    this.markerPosition.set(undefined);
     this.hideMap();
   }
 
@@ -495,13 +459,7 @@ export class AssetDetailPage implements AfterViewInit {
     const indicator = await this.loading.create({});
     await indicator.present();
     try {
-      if (this.platform.isPhone()) {
-        const path = await this.files.downloadToData(url, fileName);
-        this.log.info('download complete: ' + path);
-        await this.files.open(path, 'application/pdf');
-      } else {
-        await this.files.download(url, /\.pdf$/i.test(fileName) ? fileName : `${fileName}.pdf`);
-      }
+      await this.files.openDocument(url, fileName);
     } catch (error) {
       this.log.error('document could not be downloaded:', fileName, reason(error));
     } finally {
@@ -511,17 +469,6 @@ export class AssetDetailPage implements AfterViewInit {
 
   private showMap(): void {
     this.mapShown.set(true);
-    // The area is laid out only after the next render; Leaflet must measure it then.
-    afterNextRender(
-      () => {
-        if (!this.map || !this.mapShown()) return;
-        this.map.invalidateSize();
-        if (this.positionMarker && this.map.hasLayer(this.positionMarker)) {
-          this.map.setView(this.positionMarker.getLatLng(), mapZoom);
-        }
-      },
-      { injector: this.injector },
-    );
   }
 
   private hideMap(): void {

@@ -122,6 +122,44 @@ describe('AssetListPage', () => {
     expect(text()).toContain('This asset has no child items.');
   });
 
+  describe('re-entered from the navigation stack', () => {
+    it('asks for the asset once and keeps its header and rows until the new answer', async () => {
+      const requests = vi.spyOn(TestBed.inject(AssetService), 'assetUuidGet');
+      await create('b1');
+      page().ionViewWillEnter();
+      assetAnswer.next({ uuid: 'b1', typeId: 3, customName: 'Hall 2', children: [{ uuid: 'm1', name: 'Press', type: 'MACHINE_SYSTEM' }] });
+      await settle();
+      expect(requests).toHaveBeenCalledTimes(1);
+
+      // Ionic hands the page the same parameters again, then enters it.
+      route.paramMap!.next(convertToParamMap({ uuid: 'b1' }));
+      page().ionViewWillEnter();
+      await settle();
+      expect(requests).toHaveBeenCalledTimes(2);
+      expect(text()).toContain('Hall 2');
+      expect(text()).toContain('Press');
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.placeholder-row')).toHaveLength(0);
+
+      assetAnswer.next({ uuid: 'b1', typeId: 3, customName: 'Hall 2', children: [{ uuid: 'm2', name: 'Lathe', type: 'MACHINE_SYSTEM' }] });
+      await settle();
+      expect(text()).toContain('Lathe');
+      expect(text()).not.toContain('Press');
+    });
+
+    it('asks for the companies once and keeps their rows', async () => {
+      const requests = vi.spyOn(TestBed.inject(TreeService), 'treesGet');
+      await create();
+      page().ionViewWillEnter();
+      treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }] });
+      await settle();
+      route.paramMap!.next(convertToParamMap({}));
+      page().ionViewWillEnter();
+      await settle();
+      expect(requests).toHaveBeenCalledTimes(2);
+      expect(text()).toContain('Acme');
+    });
+  });
+
   it('moves its header up and fades it out as the content scrolls', async () => {
     await create();
     const element = fixture.nativeElement as HTMLElement;

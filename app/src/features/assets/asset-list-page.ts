@@ -12,10 +12,9 @@ import {
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { firstValueFrom } from 'rxjs';
+import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,11 +28,13 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import { isLimitReached, type GetAssetResponse } from '../../api/model';
+import type { GetAssetResponse } from '../../api/model';
 import { TreeService } from '../../api/tree';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
+import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -70,10 +71,10 @@ const initialHeaderHeight = 44;
 export class AssetListPage implements AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
   private readonly assets = inject(AssetService);
   private readonly trees = inject(TreeService);
   private readonly licensing = inject(LicensingService);
+  private readonly quota = inject(QuotaCheck);
   private readonly popover = inject(MessagePopover);
   private readonly selection = inject(SelectionStore);
   private readonly format = inject(AdlFormatHelperService);
@@ -100,7 +101,9 @@ export class AssetListPage implements AfterViewInit {
   private readonly list = viewChild.required(AssetList);
   private readonly headerElement = viewChild<ElementRef<HTMLElement>>('pageHeader');
   private entered = false;
-  private request = 0;
+  private readonly latest = new LatestOnly();
+  /** What the rows show: an asset's uuid, '' for the companies; undefined until an answer arrived. */
+  private shown: string | undefined;
 
   constructor() {
     addIcons({ add, arrowBack, arrowForward });
@@ -110,9 +113,14 @@ export class AssetListPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.list().setLoaded(false);
     this.watchHeaderHeight();
+    // Re-entering from the navigation stack emits the same parameters again; ionViewWillEnter reloads then.
     this.route.paramMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.setUuid(params.get('uuid') ?? undefined));
+      .pipe(
+        map((params) => params.get('uuid') ?? undefined),
+        distinctUntilChanged(),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((uuid) => this.setUuid(uuid));
   }
 
   /** Shown again from the navigation stack: its data may have changed meanwhile. */
@@ -127,30 +135,37 @@ export class AssetListPage implements AfterViewInit {
     else void this.getRoots();
   }
 
+  /** The companies; a reload keeps the rows shown until its answer replaces them. */
   async getRoots(): Promise<void> {
-    const request = ++this.request;
+    const stillLatest = this.latest.start();
     this.asset.set(undefined);
-    this.list().setLoaded(false);
+    if (this.shown !== '') this.list().setLoaded(false);
     this.isRoot.set(true);
     try {
       const trees = await firstValueFrom(this.trees.treesGet());
-      if (request === this.request) this.list().setItemsTrees(trees);
+      if (!stillLatest()) return;
+      this.shown = '';
+      this.list().setItemsTrees(trees);
     } catch (error) {
       this.log.warn('asset list: the trees could not be loaded', error);
     }
   }
 
+  /** The asset as the header, its children as the rows; a reload keeps both until its answer. */
   async getAssetWithChildren(uuid: string): Promise<void> {
-    const request = ++this.request;
-    this.asset.set(undefined);
-    this.list().setLoaded(false);
+    const stillLatest = this.latest.start();
+    if (this.shown !== uuid) {
+      this.shown = undefined;
+      this.asset.set(undefined);
+      this.list().setLoaded(false);
+      this.showHeaderImage(undefined);
+    }
     this.isRoot.set(false);
-    this.showHeaderImage(undefined);
     let asset: GetAssetResponse;
     try {
       asset = await firstValueFrom(this.assets.assetUuidGet(uuid, '1'));
     } catch (error) {
-      if (request !== this.request) return;
+      if (!stillLatest()) return;
       if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 403)) {
         await this.nav.navigateRoot('/assets');
         await this.popover.open({ label: this.text('uploadError.label'), text: this.text('navigationError.text') });
@@ -159,13 +174,14 @@ export class AssetListPage implements AfterViewInit {
       }
       return;
     }
-    if (request !== this.request) return;
+    if (!stillLatest()) return;
+    this.shown = uuid;
     this.asset.set(asset);
     this.selection.setAsset(asset);
     if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
     if (this.images.needImageLoadGetAssetResponse(asset)) {
       this.images.getImageTreeEntryGetAssetResponse(asset).then(
-        (image) => (request === this.request ? this.showHeaderImage(image) : this.images.release(image)),
+        (image) => (stillLatest() ? this.showHeaderImage(image) : this.images.release(image)),
         (error: unknown) => this.log.warn('asset list: no picture for', uuid, error),
       );
     } else {
@@ -187,25 +203,7 @@ export class AssetListPage implements AfterViewInit {
   }
 
   async getQuota(mode: 'addCompany'): Promise<void> {
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const quota = await firstValueFrom(this.licensing.licensingQuotaGet());
-      await indicator.dismiss();
-      if (isLimitReached(quota?.treeLimit, quota?.treeUsage)) {
-        await this.popover.open({
-          label: this.text('quotaLimit.label'),
-          text: this.text('quotaLimit.text'),
-          submitText: this.text('quotaLimit.submit'),
-          event: () => void this.nav.navigateForward('/statistics'),
-        });
-        return;
-      }
-      this.openAssetForm(mode);
-    } catch (error) {
-      await indicator.dismiss();
-      this.log.warn('asset list: the quota could not be read', error);
-    }
+    if (await this.quota.hasRoom('tree', this.licensing.licensingQuotaGet(), 'New company')) this.openAssetForm(mode);
   }
 
   protected openDetails(): void {

@@ -15,6 +15,7 @@ import { closeCircle } from 'ionicons/icons';
 import type { AssetType, SearchAssetsResponse, SearchInput, SearchSortBy } from '../../api/model';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly } from '../../core/latest-only';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
 import { FilterPopover, filterPopoverId } from './filter-popover';
@@ -60,8 +61,8 @@ export class SearchPage implements AfterViewInit {
   readonly assetCount = signal(-1);
 
   protected readonly closeIcon = closeCircle;
-  // Numbers every request; an answer is shown only when it belongs to the latest one.
-  private latestRequest = 0;
+  // An answer is shown only when it belongs to the latest request.
+  private readonly latest = new LatestOnly();
   // A second tap while a popover is on its way would stack a second one on top.
   private popoverOpen = false;
 
@@ -71,7 +72,7 @@ export class SearchPage implements AfterViewInit {
 
   /** Runs one search with the bar's text, the sort field and the filter. */
   updateSearchResults(): void {
-    const request = ++this.latestRequest;
+    const stillLatest = this.latest.start();
     this.list().setLoaded(false);
     this.assetCount.set(-1);
     // Superseded requests are not cancelled: each is sent and answered, only a stale answer is dropped.
@@ -80,7 +81,7 @@ export class SearchPage implements AfterViewInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          if (request === this.latestRequest) this.handleSearchResponse(answer);
+          if (stillLatest()) this.handleSearchResponse(answer);
         },
         error: (error: unknown) => {
           this.log.warn('search failed', (error as { status?: number })?.status ?? error);

@@ -1,0 +1,80 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { marker, type Map as LeafletMap, type Marker } from 'leaflet';
+import { GeolocationHelperService, markerIcon } from '../../services/geolocation-helper.service';
+
+/** The zoom of a map that shows one asset's position. */
+export const assetMapZoom = 18;
+
+/** A map with one asset's position as its marker; kept while hidden, so that showing it again is instant. */
+@Component({
+  selector: 'app-asset-map',
+  imports: [TranslatePipe],
+  template: `<div #mapArea class="map" role="region" [attr.aria-label]="'assetDetail.map' | translate" [class.hidden]="!shown()"></div>`,
+  styleUrl: './asset-map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AssetMap implements AfterViewInit {
+  private readonly maps = inject(GeolocationHelperService);
+  private readonly injector = inject(Injector);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+
+  /** The marker's position, latitude first; none: no marker. */
+  readonly position = input<readonly [number, number] | undefined>(undefined);
+  readonly shown = input(false);
+
+  private map: LeafletMap | undefined;
+  private readonly positionMarker: Marker = marker([0, 0], { icon: markerIcon });
+
+  constructor() {
+    effect(() => this.place(this.position()));
+    effect(() => {
+      if (this.shown()) this.measureAfterRender();
+    });
+    inject(DestroyRef).onDestroy(() => this.map?.remove());
+  }
+
+  ngAfterViewInit(): void {
+    this.map = this.maps.createMap(this.mapArea().nativeElement);
+    this.place(this.position());
+  }
+
+  /** Leaflet measures its area only when it is laid out: after a page transition it finally is. */
+  refresh(): void {
+    this.map?.invalidateSize();
+  }
+
+  private place(position: readonly [number, number] | undefined): void {
+    if (!this.map) return;
+    if (!position) {
+      this.positionMarker.remove();
+      return;
+    }
+    this.positionMarker.setLatLng([position[0], position[1]]).addTo(this.map);
+    this.map.setView([position[0], position[1]], assetMapZoom);
+  }
+
+  private measureAfterRender(): void {
+    // The area is laid out only after the next render; Leaflet must measure it then.
+    afterNextRender(
+      () => {
+        if (!this.map || !this.shown()) return;
+        this.map.invalidateSize();
+        if (this.map.hasLayer(this.positionMarker)) this.map.setView(this.positionMarker.getLatLng(), assetMapZoom);
+      },
+      { injector: this.injector },
+    );
+  }
+}

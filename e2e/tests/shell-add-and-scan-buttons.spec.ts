@@ -50,16 +50,14 @@ test('Cancel in the quota popover leaves the user where they were', async ({ pag
   await expect(page).toHaveURL(/\/assets$/);
 });
 
-test('the add button with room in the plan goes on to the asset form, which a later change brings', async ({ page }) => {
+test('the add button with room in the plan opens the asset form', async ({ page }) => {
   const user = await createUser('quota');
   await setQuota(user.id, { assetLimit: 0 });
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
 
   await startSignedIn(page, user);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
 
-  await expect.poll(() => lines.some((line) => line.startsWith('asset form not available yet'))).toBe(true);
+  await expect(page.locator('ion-modal#assetFormModal').getByText('Create new asset')).toBeVisible();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

@@ -163,6 +163,7 @@ describe('ImageHelperService', () => {
     }
 
     it('takes two slots in one request, caches both sizes, uploads, names and promotes the bookmarked one', async () => {
+      const reserved = vi.fn();
       const done = service.uploadImages(
         'A1',
         [
@@ -170,10 +171,14 @@ describe('ImageHelperService', () => {
           { path: pngDataUrl, name: 'side.png', bookmark: true },
         ],
         true,
+        reserved,
       );
       await settle();
+      expect(reserved).not.toHaveBeenCalled();
       answerSlots(2);
       await settle();
+      // The pictures can be shown before a single byte has been uploaded.
+      expect(reserved).toHaveBeenCalledTimes(1);
 
       expect([...store.entries.keys()].sort()).toEqual(['image:img1', 'image:img1_small', 'image:img2', 'image:img2_small']);
       expect(await bytesOf((store.entries.get('image:img1_small') as CachedImage).bytes)).toBe('JPEGBYTES');

@@ -83,8 +83,13 @@ export class ImageHelperService {
   }
 
   /** Uploads new pictures of an asset (see `PictureUpload.uploadImages`). */
-  uploadImages(assetUuid: string, pictures: PictureRecord[], remember = false): Promise<void> {
-    return this.upload.uploadImages(assetUuid, pictures, remember);
+  uploadImages(
+    assetUuid: string,
+    pictures: PictureRecord[],
+    remember = false,
+    reserved?: () => void,
+  ): Promise<void> {
+    return this.upload.uploadImages(assetUuid, pictures, remember, reserved);
   }
 
   /** Makes a picture the profile picture, retrying a refusal every second, at most ten times. */

@@ -48,9 +48,15 @@ export class PictureUpload {
   /**
    * Uploads new pictures of an asset: one slot request, the bytes into the cache (full size and
    * thumbnail), optionally the pending pictures into the selection store, then all uploads in
-   * parallel. Fails as soon as one upload fails; finished uploads stay on the server.
+   * parallel. Fails as soon as one upload fails; finished uploads stay on the server. `reserved`
+   * is called once the slots are there and the pictures can be shown from the cache.
    */
-  async uploadImages(assetUuid: string, pictures: PictureRecord[], remember = false): Promise<void> {
+  async uploadImages(
+    assetUuid: string,
+    pictures: PictureRecord[],
+    remember = false,
+    reserved?: () => void,
+  ): Promise<void> {
     if (!pictures.length) return;
     // Decoded before any slot is reserved, so a bad picture changes nothing on the server.
     const decoded = pictures.map((picture) => decodeDataUrl(picture.path ?? ''));
@@ -69,6 +75,7 @@ export class PictureUpload {
         pictures.map((picture, i) => ({ uuid: slots[i].uuid!, bookmark: picture.bookmark === true })),
       );
     }
+    reserved?.();
     await Promise.all(
       pictures.map((picture, i) => this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!)),
     );

@@ -8,6 +8,7 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
 
@@ -23,6 +24,11 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(
+        ASSET_FORM,
+        () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),
+        ['open'],
+      ),
       provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
     ],
   };

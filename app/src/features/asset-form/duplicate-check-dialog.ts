@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject, input, viewChild, type AfterViewInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { SearchAssetsResponseItem } from '../../api/model';
+import { AssetList } from '../../components/asset-list/asset-list';
+import type { AssetFormResult } from './asset-form-rules';
+
+/**
+ * Lists the registered assets that carry the entered part and serial number (id
+ * "duplicateCheckModal"). Its only way on is out: whatever the user does, the asset form closes.
+ */
+@Component({
+  selector: 'app-duplicate-check-dialog',
+  imports: [AssetList, IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'duplicateModal.duplicateFound' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>{{ 'duplicateModal.assetExists' | translate }}</p>
+      <!-- A tap anywhere on the list leaves, a tap on a row also opens that asset. -->
+      <div (click)="submit()" role="presentation">
+        <app-asset-list [headerText]="'duplicateModal.duplicate' | translate" />
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button slot="end" strong (click)="submit()">{{ 'duplicateModal.ok' | translate }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DuplicateCheckDialog implements AfterViewInit {
+  private readonly modals = inject(ModalController);
+  private readonly list = viewChild.required(AssetList);
+
+  /** The search hits that carry the pair, in the order of the answer. */
+  readonly data = input<SearchAssetsResponseItem[]>([]);
+  private left = false;
+
+  ngAfterViewInit(): void {
+    this.list().setLoaded(true);
+    this.list().setItemsSearch(this.data());
+  }
+
+  /** Closes this dialog with "ignore", then the asset form as its Cancel does. */
+  async submit(): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    await this.modals.dismiss(undefined, 'ignore', 'duplicateCheckModal');
+    await this.modals.dismiss({ canceled: true } satisfies AssetFormResult, 'cancel', 'assetFormModal');
+  }
+}

@@ -1,0 +1,476 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
+import {
+  apiFor,
+  assetListInFront,
+  createAsset,
+  createUser,
+  drawJpeg,
+  startSignedIn,
+  waitForApp,
+  type Credentials,
+  type UserApi,
+} from '../support/fixtures';
+
+const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
+
+function assetForm(page: Page): Locator {
+  return page.locator('ion-modal#assetFormModal');
+}
+
+/** Chooses a kind in the form's type choice. */
+async function chooseType(page: Page, kind: string): Promise<void> {
+  await assetForm(page).locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: kind }).click();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Test set-up help of the local cloud, with the test client's credentials. */
+async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.cloudUrl}/api/test-support/${path}`, {
+    method,
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}
+
+async function createDevice(
+  api: UserApi,
+  parentUuid: string,
+  customName: string,
+  partNumber: string,
+  serialNumber: string,
+): Promise<string> {
+  const answer = await api.post('asset', {
+    sourceType: 'web',
+    assetType: kinds.DEVICE,
+    parentUuid,
+    customName,
+    partNumber,
+    serialNumber,
+    vendor: 'TARVO',
+  });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body.uuid;
+}
+
+/** Signs in and opens the detail page of `uuid` by its address. */
+async function openDetails(page: Page, user: Credentials, uuid: string): Promise<void> {
+  await startSignedIn(page, user);
+  await page.goto(`${e2eEnvironment().appUrl}/details/${encodeURIComponent(uuid)}`);
+  await waitForApp(page);
+}
+
+/** Opens the list of an asset's children by tapping through from the companies. */
+async function openList(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: name }).click();
+    await expect(assetListInFront(page).locator('.asset-header').getByRole('heading', { name })).toBeVisible();
+  }
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) throw new Error('no JPEG marker at ' + i);
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+async function submitForm(page: Page): Promise<void> {
+  await assetForm(page).getByRole('button', { name: 'Submit' }).click();
+}
+
+async function expectDetailPage(page: Page, name: string): Promise<string> {
+  await expect(page).toHaveURL(/\/details\/[^/]+$/, { timeout: 15_000 });
+  await expect(page.locator('app-asset-detail-page').getByRole('heading', { name })).toBeVisible();
+  return decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+}
+
+test.describe('creating assets', () => {
+  test('a new user creates a company, a building under it and a device filled from the catalogue by its part number', async ({
+    page,
+  }) => {
+    const user = await createUser('form');
+    const api = apiFor(user);
+    await startSignedIn(page, user);
+
+    await assetListInFront(page).getByRole('button', { name: 'New company' }).click();
+    await expect(assetForm(page).getByText('Create new company')).toBeVisible();
+    await expect(assetForm(page).getByText('Fill in')).toHaveCount(0);
+    await assetForm(page).getByLabel('Name', { exact: true }).fill('Nordwerk');
+    await submitForm(page);
+    await expect(page.getByText('The asset has been added successfully.')).toBeVisible();
+    const company = await expectDetailPage(page, 'Nordwerk');
+    await expect(assetForm(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(assetForm(page).getByText('Create new asset')).toBeVisible();
+    await expect(assetForm(page).getByRole('button', { name: 'Parent Nordwerk' })).toBeVisible();
+    await expect(assetForm(page).getByText('Scan device')).toBeVisible();
+    await chooseType(page, 'BUILDING');
+    await expect(assetForm(page).getByText('Scan device')).toHaveCount(0);
+    await expect(assetForm(page).getByText('Optional device infos')).toHaveCount(0);
+    await assetForm(page).getByLabel('Name', { exact: true }).fill('Hall 1');
+    await assetForm(page).getByLabel('Name', { exact: true }).press('Enter');
+    await expect(assetForm(page).getByLabel('Description')).toBeFocused();
+    await assetForm(page).getByLabel('Description').fill('South side');
+    await submitForm(page);
+    const hall = await expectDetailPage(page, 'Hall 1');
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(assetForm(page).getByRole('button', { name: 'Parent Hall 1' })).toBeVisible();
+    const form = assetForm(page);
+    await form.getByLabel('Part number').pressSequentially('1086363');
+    await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
+    const productName = await form.getByLabel('Product name').inputValue();
+    expect(productName).not.toBe('');
+    await expect(form.getByLabel('Serial number')).toHaveValue('');
+    const picture = form.getByRole('img', { name: 'Default image' });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await form.getByLabel('Serial number').fill('555');
+    await submitForm(page);
+    const device = await expectDetailPage(page, productName);
+
+    const stored = await api.get(`asset/${device}`);
+    expect(stored.body).toMatchObject({
+      typeId: kinds.DEVICE,
+      parentUuid: hall,
+      details: { partNumber: '1086363', vendor: 'TARVO', productName, serialNumber: '555' },
+    });
+    expect((await api.get(`asset/${hall}`)).body).toMatchObject({
+      typeId: kinds.BUILDING,
+      parentUuid: company,
+      description: 'South side',
+    });
+  });
+});
+
+test.describe('pictures', () => {
+  test('two pictures chosen as files show at once on the detail page, before their upload has finished, reduced to 1024 px', async ({
+    page,
+  }) => {
+    const user = await createUser('form-pictures');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Picture Works');
+    await createAsset(api, kinds.BUILDING, 'Store', company);
+    await startSignedIn(page, user);
+    const wide = await drawJpeg(page, 3000, 2000, '#3366aa');
+    const small = await drawJpeg(page, 800, 600, '#aa6633');
+
+    // The uploads to the object storage wait until the detail page has shown the pictures.
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname.startsWith('/s3/'),
+      (route) => (route.request().method() === 'PUT' ? void held.push(route) : route.continue()),
+    );
+
+    await openList(page, 'Picture Works', 'Store');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await chooseType(page, 'LINE');
+    await assetForm(page).getByLabel('Name', { exact: true }).fill('Bottling line');
+    const chooser = page.waitForEvent('filechooser');
+    await assetForm(page).getByRole('button', { name: 'Images Add' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'front.jpg', mimeType: 'image/jpeg', buffer: wide },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('no picture') },
+      { name: 'label.jpg', mimeType: 'image/jpeg', buffer: small },
+    ]);
+    await expect(page.locator('ion-popover').getByText('Not added, because it is no picture: notes.txt')).toBeVisible();
+    await page.locator('ion-popover').getByRole('button', { name: 'Submit' }).click();
+
+    const rows = assetForm(page).locator('ion-item.picture');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('label.jpg');
+    await expect(rows.nth(1)).toContainText('front.jpg');
+    // The first picture of an empty list is the profile picture.
+    await expect(rows.nth(1).getByRole('button', { name: 'Profile picture' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(rows.nth(0).getByRole('button', { name: 'Profile picture' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(rows.nth(0).getByRole('button', { name: 'Turn picture' })).toBeVisible();
+    await submitForm(page);
+
+    const line = await expectDetailPage(page, 'Bottling line');
+    const slides = page.locator('app-asset-detail-page img.slide');
+    await expect(slides).toHaveCount(2);
+    await expect
+      .poll(() => slides.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await expect.poll(() => held.length).toBe(2);
+    expect((await api.get(`asset/${line}`)).body.images ?? []).toEqual([]);
+
+    for (const route of held) await route.continue();
+    await expect
+      .poll(async () => ((await api.get(`asset/${line}`)).body.images ?? []).length, { timeout: 15_000 })
+      .toBe(2);
+    const stored = (await api.get(`asset/${line}`)).body;
+    const byName = Object.fromEntries(
+      stored.images.map((image: { name: string; uuid: string }) => [image.name, image.uuid]),
+    );
+    await expect
+      .poll(async () => (await api.get(`asset/${line}`)).body.profilePicture?.uuid, { timeout: 15_000 })
+      .toBe(byName['front.jpg']);
+    const token = await api.token();
+    const { cloudUrl } = e2eEnvironment();
+    const sizes: Record<string, { width: number; height: number }> = {};
+    for (const name of ['front.jpg', 'label.jpg']) {
+      const settings = await (await fetch(`${e2eEnvironment().appUrl}/settings.json`)).json();
+      const response = await fetch(`${cloudUrl}/api/rovane/graphics/${byName[name]}`, {
+        headers: { Authorization: `Bearer ${token}`, 'X-API-KEY': settings.apiKey },
+      });
+      expect(response.status).toBe(200);
+      sizes[name] = jpegSize(Buffer.from(await response.arrayBuffer()));
+    }
+    expect(sizes).toEqual({ 'front.jpg': { width: 1024, height: 682 }, 'label.jpg': { width: 800, height: 600 } });
+  });
+});
+
+test.describe('changing assets', () => {
+  test('a new parent makes the asset the first child of that parent', async ({ page }) => {
+    const user = await createUser('form-move');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Move Works');
+    const hallA = await createAsset(api, kinds.BUILDING, 'Hall A', company);
+    const hallB = await createAsset(api, kinds.BUILDING, 'Hall B', company);
+    await createAsset(api, kinds.LINE, 'Line in B', hallB);
+    const sensor = await createDevice(api, hallA, 'Moving sensor', '1086363', '7654321');
+
+    await openDetails(page, user, sensor);
+    await expect(page.getByRole('heading', { name: 'Moving sensor' })).toBeVisible();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const form = assetForm(page);
+    await expect(form.getByText('Update asset')).toBeVisible();
+    // A device keeps its kind.
+    await expect(form.locator('ion-select')).toHaveCount(0);
+    await expect(form.getByLabel('Serial number')).toHaveValue('7654321');
+    await form.getByRole('button', { name: 'Parent Hall A' }).click();
+
+    const dialog = page.locator('ion-modal#parentSelectModal');
+    await expect(dialog.getByText('Select parent')).toBeVisible();
+    await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).toBeChecked();
+    await expect(dialog.getByRole('button', { name: 'All companies' })).toBeVisible();
+    await dialog.getByRole('checkbox', { name: 'Hall B' }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).not.toBeChecked();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(form.getByRole('button', { name: 'Parent Hall B' })).toBeVisible();
+    await submitForm(page);
+
+    await expect(page.getByText('The asset has been updated successfully.')).toBeVisible({ timeout: 15_000 });
+    await expect(form).toHaveCount(0);
+    const children = await api.get(`asset/${hallB}/children`);
+    expect(children.body.map((child: { name: string }) => child.name)).toEqual(['Moving sensor', 'Line in B']);
+    expect((await api.get(`asset/${sensor}`)).body.details).toMatchObject({
+      partNumber: '1086363',
+      serialNumber: '7654321',
+    });
+  });
+
+  test('a serial number that is registered already opens the duplicate dialog, and nothing is saved', async ({
+    page,
+  }) => {
+    const user = await createUser('form-duplicate');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Twin Works');
+    const hall = await createAsset(api, kinds.BUILDING, 'Twin hall', company);
+    await createDevice(api, hall, 'Registered sensor', '1086363', '12345678');
+
+    await startSignedIn(page, user);
+    await openList(page, 'Twin Works', 'Twin hall');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = assetForm(page);
+    await form.getByLabel('Name', { exact: true }).fill('Second sensor');
+    await form.getByLabel('Part number').pressSequentially('1086363');
+    await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
+    await form.getByLabel('Serial number').pressSequentially('12345678');
+
+    const dialog = page.locator('ion-modal#duplicateCheckModal');
+    await expect(dialog.getByText('Duplicate found')).toBeVisible();
+    await expect(dialog.getByText('The asset already exists in your installed base.')).toBeVisible();
+    await expect(dialog.locator('.asset-row')).toHaveCount(1);
+    await expect(dialog.locator('.asset-row')).toContainText('Registered sensor');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+
+    await expect(dialog).toHaveCount(0);
+    await expect(form).toHaveCount(0);
+    const children = await api.get(`asset/${hall}/children`);
+    expect(children.body.map((child: { name: string }) => child.name)).toEqual(['Registered sensor']);
+  });
+
+  test('a save the local cloud refuses keeps the form open with all its input, and a second Submit saves', async ({
+    page,
+  }) => {
+    const user = await createUser('form-refused');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Busy Works');
+    await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { assetLimit: 2 });
+
+    await startSignedIn(page, user);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = assetForm(page);
+    await expect(form.getByRole('button', { name: 'Parent Busy Works' })).toBeVisible();
+    await chooseType(page, 'LOCATION');
+    await form.getByLabel('Name', { exact: true }).fill('Site East');
+    await form.getByLabel('Description').fill('by the river');
+    // Meanwhile another device of the account uses up the plan.
+    await createAsset(api, kinds.BUILDING, 'Taken elsewhere', company);
+    await submitForm(page);
+
+    const popover = page.locator('ion-popover');
+    await expect(
+      popover.getByText(
+        'Unfortunately there was an error during upload. Please check your entries or try again later.',
+      ),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await popover.getByRole('button', { name: 'Submit' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Site East');
+    await expect(form.getByLabel('Description')).toHaveValue('by the river');
+    await expect(form.getByRole('button', { name: 'Parent Busy Works' })).toBeVisible();
+    await expect(form.locator('ion-select')).toHaveJSProperty('value', '4');
+
+    await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { assetLimit: 0 });
+    await submitForm(page);
+    const site = await expectDetailPage(page, 'Site East');
+    expect((await api.get(`asset/${site}`)).body).toMatchObject({
+      typeId: kinds.LOCATION,
+      parentUuid: company,
+      description: 'by the river',
+    });
+  });
+
+  test('a read-only tree offers none of its assets as parent', async ({ page }) => {
+    const owner = await createUser('form-owner');
+    const reader = await createUser('form-reader');
+    const shared = await createAsset(apiFor(owner), kinds.COMPANY, 'Shared Works');
+    await createAsset(apiFor(owner), kinds.BUILDING, 'Shared hall', shared);
+    await testSupport('POST', 'shares', { treeUuid: shared, userId: reader.id, permission: 'r' });
+    const own = await createAsset(apiFor(reader), kinds.COMPANY, 'Own Works');
+    await createAsset(apiFor(reader), kinds.BUILDING, 'Own hall', own);
+
+    await startSignedIn(page, reader);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await assetForm(page).getByRole('button', { name: 'Parent Own Works' }).click();
+
+    const dialog = page.locator('ion-modal#parentSelectModal');
+    await expect(dialog.getByRole('checkbox', { name: 'Own Works' })).toBeChecked();
+    await expect(dialog.getByRole('checkbox', { name: 'Shared Works' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Children of Shared Works' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'All companies' })).toHaveCount(0);
+
+    await dialog.getByRole('button', { name: 'Children of Own Works' }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'Own hall' })).not.toBeChecked();
+    await expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await dialog.getByRole('checkbox', { name: 'Own hall' }).click();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(assetForm(page).getByRole('button', { name: 'Parent Own hall' })).toBeVisible();
+  });
+});
+
+test.describe('the address', () => {
+  async function openAddress(page: Page, user: Credentials, uuid: string, name: string): Promise<Locator> {
+    await openDetails(page, user, uuid);
+    await expect(page.getByRole('heading', { name })).toBeVisible();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await assetForm(page).getByRole('button', { name: 'Location Map' }).click();
+    const dialog = page.locator('ion-modal#addressModal');
+    await expect(dialog.getByText('GPS', { exact: true })).toBeVisible();
+    return dialog;
+  }
+
+  test('dragging the marker and "Address lookup" fill the address, which the save stores', async ({ page }) => {
+    const user = await createUser('form-address');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Map Works');
+    const depot = await createAsset(api, kinds.BUILDING, 'Depot', company);
+    const placed = await api.put(`asset/${depot}/location`, {
+      address1: 'Kept street 1',
+      address2: '',
+      zipCode: '',
+      city: '',
+      country: '',
+      latitude: '52.52',
+      longitude: '13.405',
+    });
+    expect(placed.status).toBeLessThan(300);
+
+    const dialog = await openAddress(page, user, depot, 'Depot');
+    await expect(dialog.getByLabel('Address', { exact: true })).toHaveValue('Kept street 1');
+    await expect(dialog.getByText("'Drag me or press GPS position")).toBeVisible();
+    const pin = dialog.locator('.leaflet-marker-icon');
+    await dialog.locator('.map').scrollIntoViewIfNeeded();
+    // The popup pans the map: take the marker's place once it stands still.
+    let box = (await pin.boundingBox())!;
+    await expect
+      .poll(
+        async () => {
+          const before = box;
+          box = (await pin.boundingBox())!;
+          return box.x === before.x && box.y === before.y;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    // Dragging moves the position only.
+    await expect(dialog.getByLabel('City')).toHaveValue('');
+    await dialog.getByRole('button', { name: 'Address lookup' }).click();
+    await expect(dialog.getByLabel('City')).toHaveValue('Berlin');
+    await expect(dialog.locator('ion-select')).toHaveJSProperty('value', 'DEU');
+    await expect(dialog.getByLabel('Address', { exact: true })).toHaveValue('Kept street 1');
+    await dialog.locator('ion-header').getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toHaveCount(0);
+    await submitForm(page);
+
+    await expect(page.getByText('The asset has been updated successfully.')).toBeVisible({ timeout: 15_000 });
+    const stored = (await api.get(`asset/${depot}/location`)).body;
+    expect(stored).toMatchObject({ address1: 'Kept street 1', city: 'Berlin', country: 'DEU' });
+    expect(Number(stored.latitude)).toBeLessThan(52.52);
+    expect(Number(stored.latitude)).toBeGreaterThan(52.5);
+    expect(Number(stored.longitude)).toBeGreaterThan(13.405);
+    expect(Number(stored.longitude)).toBeLessThan(13.43);
+  });
+
+  test('"GPS Postion" takes the browser\'s position and looks up its address at once', async ({ page, context }) => {
+    const user = await createUser('form-gps');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Lake Works');
+    await context.grantPermissions(['geolocation'], { origin: e2eEnvironment().appUrl });
+    await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+
+    const dialog = await openAddress(page, user, company, 'Lake Works');
+    await dialog.getByRole('button', { name: 'GPS Postion' }).click();
+    await expect(dialog.locator('ion-select')).toHaveJSProperty('value', 'CHE');
+    await expect(dialog.getByLabel('City')).not.toHaveValue('');
+    await expect(dialog.getByLabel('Address (continued)')).toHaveValue(/Z(ü|u)rich/);
+    await dialog.locator('ion-header').getByRole('button', { name: 'Ok' }).click();
+    await submitForm(page);
+
+    await expect(page.getByText('The asset has been updated successfully.')).toBeVisible({ timeout: 15_000 });
+    expect((await api.get(`asset/${company}/location`)).body).toMatchObject({
+      latitude: '47.3769',
+      longitude: '8.5417',
+      country: 'CHE',
+    });
+  });
+});

@@ -65,7 +65,7 @@ test.describe('the info page', () => {
     await openFromMenu(page, 'Imprint');
     const imprint = front(page);
     await expect(imprint.getByRole('heading', { name: 'Third party software' })).toBeVisible();
-    const headers = await imprint.locator('app-expandable-panel > button').allTextContents();
+    const headers = await imprint.locator('app-expandable-panel button.header').allTextContents();
     const names = headers.map((header) => header.trim().replace(/@[^@]+$/, ''));
     expect(bundled.filter((name) => !names.includes(name))).toEqual([]);
 

@@ -8,7 +8,7 @@ import { ExpandablePanel } from './expandable-panel';
   imports: [ExpandablePanel],
   template: `
     <app-expandable-panel header="First"><p>One</p></app-expandable-panel>
-    <app-expandable-panel header="Second"><p>Two</p></app-expandable-panel>
+    <app-expandable-panel header="Second" [headingLevel]="3"><p>Two</p></app-expandable-panel>
   `,
 })
 class TwoPanels {}
@@ -20,6 +20,7 @@ function render() {
   const host = fixture.nativeElement as HTMLElement;
   const panels = [...host.querySelectorAll('app-expandable-panel')].map((panel) => ({
     button: panel.querySelector('button')!,
+    heading: panel.querySelector('[role="heading"]')!,
     body: panel.querySelector<HTMLElement>('.body')!,
     chevron: () => (panel.querySelector('ion-icon') as unknown as { name: string }).name,
   }));
@@ -77,5 +78,13 @@ describe('ExpandablePanel', () => {
     expect(panels.map((panel) => panel.button.getAttribute('aria-expanded'))).toEqual(['true', 'true']);
     expect(panels[1].body.getAttribute('aria-label')).toBe('Second');
     expect(panels[1].button.getAttribute('aria-controls')).toBe(panels[1].body.id);
+  });
+
+  it('puts its header button in a heading, of level 2 unless told otherwise', () => {
+    const { panels } = render();
+    expect(panels.map((panel) => [panel.heading.getAttribute('aria-level'), panel.heading.contains(panel.button)])).toEqual([
+      ['2', true],
+      ['3', true],
+    ]);
   });
 });

@@ -18,6 +18,8 @@ let nextId = 0;
 })
 export class ExpandablePanel {
   readonly header = input.required<string>();
+  /** The header is a heading of this level, so that screen readers can jump from one panel to the next. */
+  readonly headingLevel = input(2);
 
   private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
   private readonly isCollapsed = signal(true);

@@ -57,6 +57,14 @@ describe('IntroTourPage', () => {
     expect(host.querySelectorAll('.dot')).toHaveLength(5);
   });
 
+  it('gives every picture a text of what it shows, in the active language', () => {
+    const { host } = render();
+    const alts = [...host.querySelectorAll('.slide img')].map((img) => img.getAttribute('alt'));
+    expect(alts).toEqual(['welcome', 'addingElement', 'fillFields', 'secureAndDigital', 'homeScreen'].map((slide) => (english as Record<string, string>)[`introTour.${slide}Picture`]));
+    expect(new Set(alts).size).toBe(5);
+    expect(alts.every((alt) => alt && alt.length > 10)).toBe(true);
+  });
+
   it('shows only "next" on the first slide, "previous" and "next" on slides 2 to 4, "previous" and "finish" on the fifth', () => {
     const { buttons, press, shown, currentDot } = render();
     const seen: [number, number, (string | undefined)[]][] = [];

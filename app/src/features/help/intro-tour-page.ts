@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,17 +14,19 @@ export interface TourSlide {
   readonly title: string;
   readonly text: string;
   readonly src: string;
+  /** What the picture shows, for those who cannot see it. */
+  readonly alt: string;
 }
 
 /** The slide options: the first slide first, one slide in view. */
 export const slideOpts = { initialSlide: 0, slidesPerView: 1 } as const;
 
 const slideKeys = [
-  ['introTour.welcomeTitle', 'introTour.welcomeText', 'assets/IntroTour1.svg'],
-  ['introTour.addingElementTitle', 'introTour.addingElementText', 'assets/IntroTour2.svg'],
-  ['introTour.fillFieldsTitle', 'introTour.fillFieldsText', 'assets/IntroTour3.svg'],
-  ['introTour.secureAndDigitalTitle', 'introTour.secureAndDigitalText', 'assets/IntroTour4.svg'],
-  ['introTour.homeScreenTitle', 'introTour.homeScreenText', 'assets/IntroTour5.svg'],
+  ['introTour.welcomeTitle', 'introTour.welcomeText', 'assets/IntroTour1.svg', 'introTour.welcomePicture'],
+  ['introTour.addingElementTitle', 'introTour.addingElementText', 'assets/IntroTour2.svg', 'introTour.addingElementPicture'],
+  ['introTour.fillFieldsTitle', 'introTour.fillFieldsText', 'assets/IntroTour3.svg', 'introTour.fillFieldsPicture'],
+  ['introTour.secureAndDigitalTitle', 'introTour.secureAndDigitalText', 'assets/IntroTour4.svg', 'introTour.secureAndDigitalPicture'],
+  ['introTour.homeScreenTitle', 'introTour.homeScreenText', 'assets/IntroTour5.svg', 'introTour.homeScreenPicture'],
 ] as const;
 
 /** A swipe counts once the finger has moved this share of the slide's width, or this far. */
@@ -46,10 +48,11 @@ export class IntroTourPage {
   private readonly log = inject(DiagnosticLog);
 
   /** Looked up in the active language once, when the page is created. */
-  readonly slidesInput: readonly TourSlide[] = slideKeys.map(([title, text, src]) => ({
+  readonly slidesInput: readonly TourSlide[] = slideKeys.map(([title, text, src, alt]) => ({
     title: this.translate.instant(title),
     text: this.translate.instant(text),
     src,
+    alt: this.translate.instant(alt),
   }));
   /** The slide shown. */
   readonly currentIndex = signal<number>(slideOpts.initialSlide);
@@ -57,6 +60,8 @@ export class IntroTourPage {
 
   /** How far a finger has dragged the slides, in pixels; null when none is on them. */
   private readonly drag = signal<number | null>(null);
+  /** The button at the end of the bar: "next", and "finish" on the last slide. */
+  private readonly forward = viewChild.required<ElementRef<HTMLElement>>('forward');
   private gesture?: { pointerId: number; startX: number; startY: number; width: number; horizontal?: boolean };
 
   protected readonly trackTransform = computed(() => `translateX(calc(${-this.currentIndex() * 100}% + ${this.drag() ?? 0}px))`);
@@ -73,6 +78,20 @@ export class IntroTourPage {
 
   prevSlide(): void {
     this.moveTo(this.currentIndex() - 1);
+  }
+
+  /** "previous" is gone on the first slide: its focus goes to the button that stays rather than to nowhere. */
+  protected previousPressed(): void {
+    this.prevSlide();
+    if (this.currentIndex() === 0) {
+      const host = this.forward().nativeElement;
+      (host.shadowRoot?.querySelector<HTMLElement>('button') ?? host).focus();
+    }
+  }
+
+  protected forwardPressed(): void {
+    if (this.currentIndex() < this.lastIndex) this.nextSlide();
+    else void this.finish();
   }
 
   /** After every change of slide, by button or by swipe: the slide now shown is the current one. */

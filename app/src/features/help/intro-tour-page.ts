@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -61,7 +61,7 @@ export class IntroTourPage {
   /** How far a finger has dragged the slides, in pixels; null when none is on them. */
   private readonly drag = signal<number | null>(null);
   /** The button at the end of the bar: "next", and "finish" on the last slide. */
-  private readonly forward = viewChild.required<ElementRef<HTMLElement>>('forward');
+  private readonly forward = viewChild.required('forward', { read: ElementRef });
   private gesture?: { pointerId: number; startX: number; startY: number; width: number; horizontal?: boolean };
 
   protected readonly trackTransform = computed(() => `translateX(calc(${-this.currentIndex() * 100}% + ${this.drag() ?? 0}px))`);
@@ -84,7 +84,7 @@ export class IntroTourPage {
   protected previousPressed(): void {
     this.prevSlide();
     if (this.currentIndex() === 0) {
-      const host = this.forward().nativeElement;
+      const host = this.forward().nativeElement as HTMLElement;
       (host.shadowRoot?.querySelector<HTMLElement>('button') ?? host).focus();
     }
   }

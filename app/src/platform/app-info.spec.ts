@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppInfo as PluginAppInfo, AppPlugin } from '@capacitor/app';
-import { describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version as packageVersion } from '../../package.json';
 import { AppInfo, BrowserAppInfo, PhoneAppInfo } from './app-info';
-import { PlatformInfo } from './platform-info';
 
 function plugin(answer: () => Promise<PluginAppInfo>): Pick<AppPlugin, 'getInfo'> {
   return { getInfo: answer };
 }
 
 describe('AppInfo', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('reports the version the phone gives for the installed app', async () => {
     const phone = new PhoneAppInfo(plugin(async () => ({ name: 'Kesto', id: 'example.kesto', build: '41', version: '2.3.1' })));
     expect(await phone.version()).toBe('2.3.1');
@@ -28,8 +30,9 @@ describe('AppInfo', () => {
   it.each([
     [true, PhoneAppInfo],
     [false, BrowserAppInfo],
-  ])('is chosen at start by the platform (phone: %s)', (isPhone, kind) => {
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: { isPhone: () => isPhone } }] });
+  ])('is chosen at start by the platform (installed app: %s)', (isPhone, kind) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(isPhone);
+    TestBed.configureTestingModule({});
     expect(TestBed.inject(AppInfo)).toBeInstanceOf(kind);
   });
 });

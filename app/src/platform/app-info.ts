@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { App as CapacitorApp, type AppPlugin } from '@capacitor/app';
 import { version as packageVersion } from '../../package.json';
-import { PlatformInfo } from './platform-info';
+import { byPlatform } from './platform-info';
 
 /** The installed app's version number. */
-@Injectable({ providedIn: 'root', useFactory: () => (inject(PlatformInfo).isPhone() ? new PhoneAppInfo(CapacitorApp) : new BrowserAppInfo()) })
+@Injectable({ providedIn: 'root', useFactory: () => byPlatform<AppInfo>(() => new PhoneAppInfo(CapacitorApp), () => new BrowserAppInfo()) })
 export abstract class AppInfo {
   /** The version number, such as "1.4.0"; rejects where the platform cannot tell. */
   abstract version(): Promise<string>;

@@ -1,5 +1,6 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { Injectable } from '@angular/core';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { byPlatform } from './platform-info';
 
 /** A plain mail address: nothing such as "?cc=" or "&body=" can ride along into the mail program. */
 const mailAddress = /^[^\s@?&#/:<>"]+@[^\s@?&#/:<>"]+\.[^\s@?&#/:<>"]+$/;
@@ -15,13 +16,9 @@ export function isWebAddress(url: string | undefined): url is string {
 }
 
 /** Opens pages outside the app: the system browser on phones, a new tab in browsers. */
-@Injectable({ providedIn: 'root' })
-export class ExternalBrowser {
-  private readonly document = inject(DOCUMENT);
-
-  async open(url: string): Promise<void> {
-    await Browser.open({ url, windowName: '_blank' });
-  }
+@Injectable({ providedIn: 'root', useFactory: () => byPlatform<ExternalBrowser>(() => new PhoneExternalBrowser(), () => new BrowserExternalBrowser()) })
+export abstract class ExternalBrowser {
+  abstract open(url: string): Promise<void>;
 
   /**
    * Starts a new mail to `address` in the device's mail program. A mailto: address is handed to
@@ -29,6 +26,35 @@ export class ExternalBrowser {
    */
   openMail(address: string): void {
     if (!mailAddress.test(address)) throw new Error(`not a mail address: ${address}`);
-    this.document.defaultView?.location.assign(`mailto:${address}`);
+    this.handOver(`mailto:${address}`);
+  }
+
+  /** Gives an address that is not a page (mailto:) to the system. */
+  protected handOver(url: string): void {
+    window.location.assign(url);
+  }
+}
+
+/** Phone: the system browser over the app (Custom Tabs, SFSafariViewController). */
+export class PhoneExternalBrowser extends ExternalBrowser {
+  constructor(private readonly plugin: Pick<BrowserPlugin, 'open'> = Browser) {
+    super();
+  }
+
+  async open(url: string): Promise<void> {
+    await this.plugin.open({ url, presentationStyle: 'fullscreen' });
+  }
+}
+
+/** Browser: a new tab that cannot reach back into the app's page. */
+export class BrowserExternalBrowser extends ExternalBrowser {
+  constructor(private readonly target: Pick<Window, 'open'> = window) {
+    super();
+  }
+
+  async open(url: string): Promise<void> {
+    const opened = this.target.open(url, '_blank');
+    if (!opened) throw new Error('the browser did not open a new window (blocked?)');
+    opened.opener = null;
   }
 }

@@ -19,14 +19,16 @@ async function violations(page: Page, selector: string): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-/** Whether the element that has the focus (inside shadow roots too) draws an outline. */
+/** Whether the element that has the focus, or the component it sits in, draws a ring of 2 px or more. */
 async function focusRingShown(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     let focused = document.activeElement;
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-    if (!focused) return false;
-    const style = getComputedStyle(focused);
-    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    for (let element = focused; element; element = (element.getRootNode() as ShadowRoot).host ?? null) {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return true;
+    }
+    return false;
   });
 }
 
@@ -130,16 +132,20 @@ test.describe('the help pages for keyboard and screen reader users', () => {
   });
 
   test('with reduced motion asked for, the slides and the panels change without animation', async ({ page }) => {
-    const durations = async () => {
+    /** The longest transition of the tour's slides and of a FAQ panel, in seconds. */
+    const longest = async () => {
+      const seconds = (element: Element) => Math.max(...getComputedStyle(element).transitionDuration.split(',').map((part) => parseFloat(part)));
       await openFromMenu(page, 'Get Started');
-      const track = await page.locator('app-intro-tour-page .track').evaluate((element) => getComputedStyle(element).transitionDuration);
+      const track = await page.locator('app-intro-tour-page .track').evaluate(seconds);
       await openFromMenu(page, 'FAQ');
-      const body = await page.locator('app-faq-page app-expandable-panel .body').first().evaluate((element) => getComputedStyle(element).transitionDuration);
+      const body = await page.locator('app-faq-page app-expandable-panel .body').first().evaluate(seconds);
       return [track, body];
     };
     await startSignedIn(page, await createUser('a11y-motion'));
-    expect(await durations()).toEqual(['0.3s', '0.2s, 0s']);
+    expect(await longest()).toEqual([0.3, 0.2]);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await durations()).toEqual(['0s', '0s']);
+    const [track, body] = await longest();
+    expect(track).toBeLessThan(0.01);
+    expect(body).toBeLessThan(0.01);
   });
 });

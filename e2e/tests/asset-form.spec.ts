@@ -239,6 +239,56 @@ test.describe('pictures', () => {
     }
     expect(sizes).toEqual({ 'front.jpg': { width: 1024, height: 682 }, 'label.jpg': { width: 800, height: 600 } });
   });
+
+  test('pictures dropped onto the form on a desktop are added, and a dropped file that is no picture is named and left out', async ({
+    page,
+  }) => {
+    const user = await createUser('form-drop');
+    const api = apiFor(user);
+    await createAsset(api, kinds.COMPANY, 'Drop Works');
+    await startSignedIn(page, user);
+    const photo = await drawJpeg(page, 1600, 2400, '#2a9d8f');
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await chooseType(page, 'BUILDING');
+    await assetForm(page).getByLabel('Name', { exact: true }).fill('Drop hall');
+    const files = await page.evaluateHandle((jpeg) => {
+      const transfer = new DataTransfer();
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+      transfer.items.add(new File([bytes], 'tall.jpg', { type: 'image/jpeg' }));
+      transfer.items.add(new File(['plain words'], 'readme.txt', { type: 'text/plain' }));
+      return transfer;
+    }, photo.toString('base64'));
+    const content = assetForm(page).locator('ion-content');
+    await content.dispatchEvent('dragover', { dataTransfer: files });
+    await expect(content).toHaveClass(/dragging/);
+    await content.dispatchEvent('drop', { dataTransfer: files });
+    await expect(content).not.toHaveClass(/dragging/);
+
+    await expect(
+      page.locator('ion-popover').getByText('Not added, because it is no picture: readme.txt'),
+    ).toBeVisible();
+    await page.locator('ion-popover').getByRole('button', { name: 'Submit' }).click();
+    const rows = assetForm(page).locator('ion-item.picture');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('tall.jpg');
+    const shown = rows.first().locator('img');
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([682, 1024]);
+    await submitForm(page);
+
+    const hall = await expectDetailPage(page, 'Drop hall');
+    await expect(page.locator('app-asset-detail-page img.slide')).toHaveCount(1);
+    await expect
+      .poll(
+        async () => ((await api.get(`asset/${hall}`)).body.images ?? []).map((image: { name: string }) => image.name),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual(['tall.jpg']);
+  });
 });
 
 test.describe('changing assets', () => {

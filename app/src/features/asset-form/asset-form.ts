@@ -37,7 +37,12 @@ import { bookmark, bookmarkOutline, chevronForward, refresh, trash } from 'ionic
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { GeoLocationService } from '../../api/geo-location';
-import type { GetAssetResponse, SearchAssetsResponse, SearchAssetsResponseItem } from '../../api/model';
+import {
+  AssetKind,
+  type GetAssetResponse,
+  type SearchAssetsResponse,
+  type SearchAssetsResponseItem,
+} from '../../api/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -142,15 +147,15 @@ export class AssetFormDialog implements OnInit {
   readonly scanResult = input<FormScanResult>();
 
   /** Everything the user edits except the address. */
-  readonly model = signal<AssetFormModel>({ sourceType: 'web', assetType: 2, images: [] });
+  readonly model = signal<AssetFormModel>({ sourceType: 'web', assetType: AssetKind.DEVICE, images: [] });
   /** The address record, once the address dialog closed with Ok or the stored one was read. */
   readonly address = signal<AddressRecord | undefined>(undefined);
 
   protected readonly title = computed(() => titleKeys[this.mode()]);
-  protected readonly isDevice = computed(() => this.model().assetType === 2);
-  protected readonly isShip = computed(() => this.model().assetType === 7);
+  protected readonly isDevice = computed(() => this.model().assetType === AssetKind.DEVICE);
+  protected readonly isShip = computed(() => this.model().assetType === AssetKind.SHIP);
   protected readonly showMandatory = computed(() => this.mode() === 'add' || this.mode() === 'update');
-  protected readonly showParent = computed(() => this.model().assetType !== 5);
+  protected readonly showParent = computed(() => this.model().assetType !== AssetKind.COMPANY);
   protected readonly showTypeChoice = computed(() => showsTypeChoice(this.mode(), this.model().assetType));
   protected readonly options = computed(() => typeOptions(this.mode()));
   protected readonly typeValue = computed(() => String(this.model().assetType ?? ''));
@@ -189,7 +194,7 @@ export class AssetFormDialog implements OnInit {
       const scan = this.scanResult();
       if (scan) this.fillProductData(scan);
     } else if (mode === 'addCompany') {
-      this.patch({ parentUuid: '', assetType: 5 });
+      this.patch({ parentUuid: '', assetType: AssetKind.COMPANY });
     }
   }
 

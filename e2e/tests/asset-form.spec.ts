@@ -144,6 +144,15 @@ test.describe('creating assets', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await form.getByLabel('Serial number').fill('555');
+    // Enter goes from field to field through the device card.
+    for (const [from, to] of [
+      ['Product name', 'Part number'],
+      ['Part number', 'Serial number'],
+      ['Serial number', 'Vendor'],
+    ]) {
+      await form.getByLabel(from).press('Enter');
+      await expect(form.getByLabel(to)).toBeFocused();
+    }
     await submitForm(page);
     const device = await expectDetailPage(page, productName);
 
@@ -509,6 +518,16 @@ test.describe('the address', () => {
     await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
 
     const dialog = await openAddress(page, user, company, 'Lake Works');
+    // Enter goes round the four text fields.
+    for (const [from, to] of [
+      ['Address', 'Address (continued)'],
+      ['Address (continued)', 'Postal/ZIP Code'],
+      ['Postal/ZIP Code', 'City'],
+      ['City', 'Address'],
+    ]) {
+      await dialog.getByLabel(from, { exact: true }).press('Enter');
+      await expect(dialog.getByLabel(to, { exact: true })).toBeFocused();
+    }
     await dialog.getByRole('button', { name: 'GPS Postion' }).click();
     await expect(dialog.locator('ion-select')).toHaveJSProperty('value', 'CHE');
     await expect(dialog.getByLabel('City')).not.toHaveValue('');

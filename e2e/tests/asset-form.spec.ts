@@ -542,4 +542,24 @@ test.describe('the address', () => {
       country: 'CHE',
     });
   });
+
+  test('"GPS Postion" without access to the position shows the GPS error and changes nothing', async ({ page }) => {
+    const user = await createUser('form-gps-denied');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Dark Works');
+
+    const dialog = await openAddress(page, user, company, 'Dark Works');
+    await dialog.getByLabel('City').fill('Kept city');
+    await dialog.getByRole('button', { name: 'GPS Postion' }).click();
+    const popover = page.locator('ion-popover');
+    await expect(
+      popover.getByText(
+        'Unfortunately, there was an error retrieving the GPS position. Please check if GPS is turned on and Kesto has access rights.',
+      ),
+    ).toBeVisible();
+    await popover.getByRole('button', { name: 'Submit' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(dialog.getByLabel('City')).toHaveValue('Kept city');
+    await expect(dialog.locator('ion-select')).toHaveJSProperty('value', '');
+  });
 });

@@ -292,6 +292,28 @@ describe('AssetFormDialog', () => {
       expect(createModal.mock.calls.some(([options]) => options.id === 'duplicateCheckModal')).toBe(opens);
     });
 
+    it('drops a catalogue answer that comes after the part number has changed again', async () => {
+      const late = new Subject<unknown>();
+      products.productsGet.mockReturnValue(late);
+      const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
+      form.onPartNumberChanged('1086363');
+      form.onPartNumberChanged('10863634');
+      late.next({ Product: [{ PartNumber: '1086363', Name: 'SL-10' }] });
+      expect(form.model().partNumber).toBe('10863634');
+      expect(form.model().productName).toBeUndefined();
+    });
+
+    it('opens one duplicate dialog when the seven- and the eight-digit serial number both find one', async () => {
+      search.searchPost.mockReturnValue(of(found('other')));
+      const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
+      form.onPartNumberChanged('1086363');
+      form.onSerialNumberChanged('1234567');
+      form.onSerialNumberChanged('12345678');
+      await settle();
+      expect(search.searchPost).toHaveBeenCalledTimes(2);
+      expect(createModal.mock.calls.filter(([options]) => options.id === 'duplicateCheckModal')).toHaveLength(1);
+    });
+
     it('searches only for a serial number of seven or eight digits with a seven-digit part number', async () => {
       search.searchPost.mockReturnValue(of(found()));
       const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });

@@ -46,6 +46,7 @@ import {
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { SCAN_FLOW } from '../../core/scan-flow-token';
 import { SelectionStore } from '../../core/selection-store';
@@ -168,6 +169,10 @@ export class AssetFormDialog implements OnInit {
   private readonly doneSteps = new Set<string>();
   private closed = false;
   private saving = false;
+  /** The lookup of the part number typed last; earlier answers are dropped. */
+  private readonly lookups = new LatestOnly();
+  /** One duplicate dialog at a time: the seven- and the eight-digit search may both find one. */
+  private duplicateShown = false;
 
   constructor() {
     addIcons({ bookmark, bookmarkOutline, chevronForward, refresh, trash });
@@ -265,11 +270,12 @@ export class AssetFormDialog implements OnInit {
   onPartNumberChanged(text: string | null | undefined): void {
     this.setText('partNumber', text);
     const query = text ?? '';
+    const stillLatest = this.lookups.start();
     if (!isSevenDigits(query)) return;
     this.products.productsGet('en', query).subscribe({
       next: (answer) => {
         const product = answer?.Product?.[0];
-        if (product && query === this.model().partNumber)
+        if (product && stillLatest() && !this.closed)
           this.fillProductData({ details: { Product: product }, duplicate: false });
       },
       error: (error: unknown) => this.log.warn('asset form: the part number lookup failed:', query, error),
@@ -302,6 +308,8 @@ export class AssetFormDialog implements OnInit {
 
   /** The duplicate check dialog; any way out but its own Ok closes the form as Cancel does. */
   async openModal(answer: SearchAssetsResponse | undefined): Promise<void> {
+    if (this.duplicateShown || this.closed) return;
+    this.duplicateShown = true;
     const dialog = await this.modals.create({
       component: DuplicateCheckDialog,
       componentProps: { data: answer?.items ?? ([] as SearchAssetsResponseItem[]) },

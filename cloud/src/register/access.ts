@@ -53,6 +53,6 @@ export function withinQuota(quota: QuotaRepository, owner: string, growth: Growt
     throw new Refusal(403, `Asset limit reached: the account may hold ${current.assetLimit} assets`);
   }
   if (exceeds(current.uploadLimit, current.uploadUsage, growth.bytes)) {
-    throw new Refusal(403, `Upload limit reached: the account may hold ${current.uploadLimit} bytes of pictures`);
+    throw new Refusal(403, `Upload limit reached: the account may hold ${current.uploadLimit} bytes of pictures and documents`);
   }
 }

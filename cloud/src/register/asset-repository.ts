@@ -274,11 +274,14 @@ export class AssetRepository {
     })();
   }
 
-  /** The bytes of the named pictures of these assets. */
-  pictureBytes(uuids: string[]): number {
+  /** The bytes of the named pictures and documents of these assets, as the upload limit counts them. */
+  uploadBytes(uuids: string[]): number {
     const { bytes } = this.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM images WHERE named = 1 AND asset_uuid IN (SELECT value FROM json_each(?))')
-      .get(JSON.stringify(uuids)) as { bytes: number };
+      .prepare(
+        `SELECT (SELECT COALESCE(SUM(size), 0) FROM images WHERE named = 1 AND asset_uuid IN (SELECT value FROM json_each(@list)))
+           + (SELECT COALESCE(SUM(size), 0) FROM documents WHERE complete = 1 AND asset_uuid IN (SELECT value FROM json_each(@list))) AS bytes`,
+      )
+      .get({ list: JSON.stringify(uuids) }) as { bytes: number };
     return bytes;
   }
 

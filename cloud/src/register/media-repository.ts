@@ -10,6 +10,8 @@ export interface ImageRow {
   size: number;
   named: number;
   created: number;
+  /** Largest upload the slot's address takes. */
+  max_bytes: number;
 }
 
 export interface DocumentRow {
@@ -20,6 +22,7 @@ export interface DocumentRow {
   content_type: string;
   size: number;
   created: number;
+  max_bytes: number;
 }
 
 export interface DocumentPage {
@@ -36,16 +39,16 @@ export class MediaRepository {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Reserves `count` picture identifiers for an asset; they become its pictures only once named. */
-  reserveImages(assetUuid: string, count: number): ImageRow[] {
+  /** Reserves `count` picture slots of at most `maxBytes` each for an asset; they become its pictures only once named. */
+  reserveImages(assetUuid: string, count: number, maxBytes = 20 * 1024 * 1024): ImageRow[] {
     const insert = this.db.prepare(
-      'INSERT INTO images (uuid, asset_uuid, object_key, created) VALUES (@uuid, @asset, @key, @created)',
+      'INSERT INTO images (uuid, asset_uuid, object_key, created, max_bytes) VALUES (@uuid, @asset, @key, @created, @maxBytes)',
     );
     return this.db.transaction(() => {
       const rows: ImageRow[] = [];
       for (let i = 0; i < count; i++) {
         const uuid = randomUUID();
-        const row = { uuid, asset: assetUuid, key: `images/${assetUuid}/${uuid}`, created: this.now() };
+        const row = { uuid, asset: assetUuid, key: `images/${assetUuid}/${uuid}`, created: this.now(), maxBytes };
         insert.run(row);
         rows.push(this.image(uuid)!);
       }
@@ -74,8 +77,18 @@ export class MediaRepository {
     return this.db.prepare('SELECT * FROM images WHERE asset_uuid = ? AND named = 1 ORDER BY created, rowid').all(assetUuid) as ImageRow[];
   }
 
-  name(uuid: string, name: string, size: number, contentType: string): void {
-    this.db.prepare('UPDATE images SET name = ?, size = ?, content_type = ?, named = 1 WHERE uuid = ?').run(name, size, contentType, uuid);
+  /** Renames a named picture. */
+  rename(uuid: string, name: string): void {
+    this.db.prepare('UPDATE images SET name = ? WHERE uuid = ? AND named = 1').run(name, uuid);
+  }
+
+  /** Makes a slot a picture of its asset, its checked bytes under `objectKey`; false when it was named already. */
+  name(uuid: string, name: string, size: number, contentType: string, objectKey: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE images SET name = ?, size = ?, content_type = ?, object_key = ?, named = 1 WHERE uuid = ? AND named = 0')
+        .run(name, size, contentType, objectKey, uuid).changes === 1
+    );
   }
 
   deleteImage(uuid: string): void {
@@ -95,21 +108,30 @@ export class MediaRepository {
     return this.document(uuid)!;
   }
 
-  /** Reserves `count` document places; they are listed once their upload is completed. */
-  reserveDocuments(assetUuid: string, count: number): DocumentRow[] {
+  /** Reserves `count` document places of at most `maxBytes` each; they are listed once their upload is completed. */
+  reserveDocuments(assetUuid: string, count: number, maxBytes = 20 * 1024 * 1024): DocumentRow[] {
     return this.db.transaction(() => {
       const rows: DocumentRow[] = [];
       for (let i = 0; i < count; i++) {
         const uuid = randomUUID();
         this.db
           .prepare(
-            `INSERT INTO documents (uuid, asset_uuid, file_name, object_key, content_type, size, created, complete)
-             VALUES (?, ?, '', ?, 'application/octet-stream', 0, ?, 0)`,
+            `INSERT INTO documents (uuid, asset_uuid, file_name, object_key, content_type, size, created, complete, max_bytes)
+             VALUES (?, ?, '', ?, 'application/octet-stream', 0, ?, 0, ?)`,
           )
-          .run(uuid, assetUuid, `documents/${assetUuid}/${uuid}`, this.now());
+          .run(uuid, assetUuid, `documents/${assetUuid}/${uuid}`, this.now(), maxBytes);
         rows.push((this.db.prepare('SELECT * FROM documents WHERE uuid = ?').get(uuid) as DocumentRow));
       }
       return rows;
+    })();
+  }
+
+  /** Takes out the document places reserved before `before` and never completed; their objects are the caller's to remove. */
+  dropPendingDocuments(before: number): string[] {
+    return this.db.transaction(() => {
+      const stale = this.db.prepare('SELECT object_key FROM documents WHERE complete = 0 AND created < ?').all(before) as { object_key: string }[];
+      this.db.prepare('DELETE FROM documents WHERE complete = 0 AND created < ?').run(before);
+      return stale.map((place) => place.object_key);
     })();
   }
 

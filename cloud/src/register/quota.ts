@@ -15,7 +15,7 @@ export interface Quota extends QuotaLimits {
 
 /**
  * The account quota: limits from the settings unless a user has an override, and usage counted live
- * from what the user owns (assets and named pictures in the user's own trees), so it never drifts.
+ * from what the user owns (assets, named pictures and documents in the user's own trees), so it never drifts.
  */
 export class QuotaRepository {
   constructor(
@@ -41,10 +41,27 @@ export class QuotaRepository {
            (SELECT COUNT(*) FROM trees WHERE owner_id = @user) AS treeUsage,
            (SELECT COUNT(*) FROM assets a JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user) AS assetUsage,
            (SELECT COALESCE(SUM(i.size), 0) FROM images i JOIN assets a ON a.uuid = i.asset_uuid
-              JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user AND i.named = 1) AS uploadUsage`,
+              JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user AND i.named = 1)
+           + (SELECT COALESCE(SUM(d.size), 0) FROM documents d JOIN assets a ON a.uuid = d.asset_uuid
+              JOIN trees t ON t.uuid = a.tree_uuid WHERE t.owner_id = @user AND d.complete = 1) AS uploadUsage`,
       )
       .get({ user: userId }) as { treeUsage: number; assetUsage: number; uploadUsage: number };
     return { ...this.limits(userId), ...usage };
+  }
+
+  /** The upload slots of the account's trees that wait for their bytes or their name, and the bytes they may still bring. */
+  openUploads(owner: string): { count: number; bytes: number } {
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(max_bytes), 0) AS bytes FROM (
+           SELECT i.max_bytes FROM images i JOIN assets a ON a.uuid = i.asset_uuid JOIN trees t ON t.uuid = a.tree_uuid
+             WHERE t.owner_id = @owner AND i.named = 0
+           UNION ALL
+           SELECT d.max_bytes FROM documents d JOIN assets a ON a.uuid = d.asset_uuid JOIN trees t ON t.uuid = a.tree_uuid
+             WHERE t.owner_id = @owner AND d.complete = 0
+         )`,
+      )
+      .get({ owner }) as { count: number; bytes: number };
   }
 
   /** Sets a user's own limits; a field left out keeps its current override, null returns to the default. */

@@ -53,7 +53,8 @@ export function createRegisterTables(db: Db): void {
       content_type TEXT,
       size INTEGER NOT NULL DEFAULT 0,
       named INTEGER NOT NULL DEFAULT 0,
-      created INTEGER NOT NULL
+      created INTEGER NOT NULL,
+      max_bytes INTEGER NOT NULL DEFAULT 20971520
     );
     CREATE INDEX IF NOT EXISTS images_asset ON images(asset_uuid, created);
     CREATE INDEX IF NOT EXISTS images_unnamed ON images(named, created);
@@ -66,7 +67,8 @@ export function createRegisterTables(db: Db): void {
       content_type TEXT NOT NULL DEFAULT 'application/pdf',
       size INTEGER NOT NULL DEFAULT 0,
       created INTEGER NOT NULL,
-      complete INTEGER NOT NULL DEFAULT 1
+      complete INTEGER NOT NULL DEFAULT 1,
+      max_bytes INTEGER NOT NULL DEFAULT 20971520
     );
     CREATE INDEX IF NOT EXISTS documents_asset ON documents(asset_uuid, created);
 
@@ -101,10 +103,14 @@ export function createRegisterTables(db: Db): void {
       upload_limit INTEGER
     );
   `);
-  // Data folders made before documents could be uploaded lack the column of pending uploads.
-  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'complete')) {
-    db.exec('ALTER TABLE documents ADD COLUMN complete INTEGER NOT NULL DEFAULT 1');
-  }
+  // Older data folders lack the column of pending document uploads and the size bound of open uploads.
+  addMissingColumn(db, 'documents', 'complete', 'INTEGER NOT NULL DEFAULT 1');
+  addMissingColumn(db, 'documents', 'max_bytes', 'INTEGER NOT NULL DEFAULT 20971520');
+  addMissingColumn(db, 'images', 'max_bytes', 'INTEGER NOT NULL DEFAULT 20971520');
   createSearchIndex(db);
+}
+
+function addMissingColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }

@@ -184,7 +184,7 @@ function plant(register: Register, owner: string, node: Node, parent: AssetRow |
   if (picture) {
     const [slot] = register.media.reserveImages(asset.uuid, 1);
     register.storage.put(slot.object_key, picture);
-    register.media.name(slot.uuid, `${node.name}.jpg`, picture.bytes.length, picture.contentType);
+    register.media.name(slot.uuid, `${node.name}.jpg`, picture.bytes.length, picture.contentType, slot.object_key);
     register.assets.setProfilePicture(asset.uuid, slot.uuid);
   }
   for (const title of node.documents ?? []) {

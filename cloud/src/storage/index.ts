@@ -4,12 +4,13 @@ import type { Db } from '../db';
 import { checkObjectKey, keyToPath } from './object-key';
 import { ObjectRepository, type StoredObject } from './object-repository';
 import { MAX_EXPIRY_SECONDS, attachmentDisposition, signedQuery } from './presigned-address';
-import { storageRoutes } from './routes';
+import { storageRoutes, UPLOAD_LIMIT_BYTES } from './routes';
+import { UploadAddresses } from './upload-addresses';
 
 export type { StoredObject, ObjectInfo } from './object-repository';
 export { InvalidObjectKey } from './object-key';
-export { UPLOAD_LIMIT_BYTES } from './routes';
-export { renderThumbnail } from './thumbnail';
+export { STORED_OBJECT_HEADERS, UPLOAD_LIMIT_BYTES } from './routes';
+export { pictureType, renderThumbnail } from './thumbnail';
 export { pdfDocument } from './pdf-document';
 
 export interface PresignGetOptions {
@@ -21,14 +22,20 @@ export interface PresignGetOptions {
 export interface ObjectStore {
   routes: FastifyPluginAsync;
   /**
-   * An address that accepts one kind of PUT until it expires: with "x-amz-server-side-encryption: AES256"
-   * and the signed content type; "image/*" accepts any image type.
+   * An address good for one PUT until it expires: with "x-amz-server-side-encryption: AES256", the
+   * signed content type ("image/*" accepts any image type) and at most `maxBytes` (20 MB by default).
    */
-  presignPut(key: string, contentType: string, expiresInSeconds?: number): string;
+  presignPut(key: string, contentType: string, expiresInSeconds?: number, options?: PresignPutOptions): string;
   presignGet(key: string, expiresInSeconds?: number, options?: PresignGetOptions): string;
   put(key: string, object: StoredObject): void;
   get(key: string): StoredObject | null;
+  /** Removes the object and withdraws every upload address still open for its key. */
   delete(key: string): void;
+}
+
+export interface PresignPutOptions {
+  /** Largest body the address takes; at most 20 MB. */
+  maxBytes?: number;
 }
 
 export interface ObjectStoreOptions {
@@ -50,17 +57,24 @@ function checkExpiry(seconds: number): number {
 export function createObjectStore(db: Db, config: Config, options: ObjectStoreOptions = {}): ObjectStore {
   const now = options.now ?? Date.now;
   const objects = new ObjectRepository(db, config.objectsDir, now);
+  const uploads = new UploadAddresses(db, now);
   const signingKey = config.secrets.storageSigningKey;
   const address = (key: string, query: URLSearchParams) => `${config.publicUrl}/s3/${keyToPath(key)}?${query}`;
   const seconds = () => Math.floor(now() / 1000);
 
   return {
-    routes: async (app) => storageRoutes(app, { objects, signingKey, now }),
-    presignPut(key, contentType, expiresInSeconds = DEFAULT_PUT_EXPIRY) {
+    routes: async (app) => storageRoutes(app, { objects, uploads, signingKey, now }),
+    presignPut(key, contentType, expiresInSeconds = DEFAULT_PUT_EXPIRY, putOptions = {}) {
       checkObjectKey(key);
       const type = contentType.trim().toLowerCase();
       if (!/^[a-z0-9!#$&^_.+-]+\/([a-z0-9!#$&^_.+-]+|\*)$/.test(type)) throw new Error(`not a media type: "${contentType}"`);
-      return address(key, signedQuery(signingKey, { method: 'PUT', key, date: seconds(), expires: checkExpiry(expiresInSeconds), contentType: type }));
+      const maxBytes = putOptions.maxBytes ?? UPLOAD_LIMIT_BYTES;
+      if (!Number.isInteger(maxBytes) || maxBytes < 0 || maxBytes > UPLOAD_LIMIT_BYTES) throw new Error(`maxBytes must be 0 to ${UPLOAD_LIMIT_BYTES}`);
+      const date = seconds();
+      const expires = checkExpiry(expiresInSeconds);
+      const query = signedQuery(signingKey, { method: 'PUT', key, date, expires, contentType: type });
+      uploads.issue(query.get('X-Amz-Signature')!, key, maxBytes, (date + expires) * 1000);
+      return address(key, query);
     },
     presignGet(key, expiresInSeconds = DEFAULT_GET_EXPIRY, getOptions = {}) {
       checkObjectKey(key);
@@ -72,6 +86,9 @@ export function createObjectStore(db: Db, config: Config, options: ObjectStoreOp
       const found = objects.get(key);
       return found ? { bytes: found.bytes, contentType: found.contentType } : null;
     },
-    delete: (key) => objects.delete(key),
+    delete(key) {
+      uploads.withdraw(key);
+      objects.delete(key);
+    },
   };
 }

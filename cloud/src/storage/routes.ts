@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { InvalidObjectKey, checkObjectKey } from './object-key';
 import type { ObjectRepository } from './object-repository';
+import type { IssuedUpload, UploadAddresses } from './upload-addresses';
 import { ENCRYPTION, SignatureRefusal, verifySigned, type SignedRequest } from './presigned-address';
 import { escapeMarkup } from '../plugins/escape-markup';
 
@@ -9,6 +10,7 @@ export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 
 export interface StorageRouteOptions {
   objects: ObjectRepository;
+  uploads: UploadAddresses;
   signingKey: string;
   now: () => number;
 }
@@ -17,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** What the presigned address allowed, set before the body is read. */
     presigned?: SignedRequest;
+    /** The open upload address a PUT came with. */
+    upload?: IssuedUpload;
   }
 }
 
@@ -32,13 +36,23 @@ function sendS3Error(reply: FastifyReply, status: number, code: string, message:
 }
 
 const keyOf = (request: FastifyRequest): string => (request.params as { '*': string })['*'];
+const signatureOf = (request: FastifyRequest): string => String((request.query as Record<string, unknown>)['X-Amz-Signature']);
+
+/** Stored objects are data, never a page: no type guessing, no scripts, no requests, no same-origin rights. */
+export const STORED_OBJECT_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+} as const;
+
+const tooLarge = (reply: FastifyReply, maxBytes: number) =>
+  sendS3Error(reply, 413, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${maxBytes} bytes`);
 const mediaType = (header: string | undefined): string => (header ?? '').split(';')[0].trim().toLowerCase();
 
 /**
  * The S3 stand-in's HTTP side: GET and PUT of presigned addresses. The signature is checked before
  * the body is read, so a refused upload costs nothing.
  */
-export const storageRoutes: FastifyPluginAsync<StorageRouteOptions> = async (app, { objects, signingKey, now }) => {
+export const storageRoutes: FastifyPluginAsync<StorageRouteOptions> = async (app, { objects, uploads, signingKey, now }) => {
   // Objects are raw bytes of any type, JSON included: no body is parsed here.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES }, (_request, body, done) => done(null, body));
@@ -54,6 +68,10 @@ export const storageRoutes: FastifyPluginAsync<StorageRouteOptions> = async (app
     return sendS3Error(reply, 500, 'InternalError', 'We encountered an internal error. Please try again.');
   });
   app.setNotFoundHandler((request, reply) => sendS3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.'));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(STORED_OBJECT_HEADERS);
+    return payload;
+  });
 
   app.route({
     method: ['GET', 'PUT', 'POST', 'DELETE', 'PATCH'],
@@ -83,12 +101,23 @@ export const storageRoutes: FastifyPluginAsync<StorageRouteOptions> = async (app
         if (error instanceof SignatureRefusal) return sendS3Error(reply, 403, error.code, error.message, key);
         throw error;
       }
+      if (request.presigned.method !== 'PUT') return;
+      // An upload address is good for one upload; a used, withdrawn or unknown one is refused before the body is read.
+      const upload = uploads.find(signatureOf(request));
+      if (!upload || upload.key !== key) return sendS3Error(reply, 403, 'AccessDenied', 'This upload address has been used or withdrawn', key);
+      if (Number(request.headers['content-length'] ?? 0) > upload.maxBytes) return tooLarge(reply, upload.maxBytes);
+      request.upload = upload;
     },
     handler: async (request, reply) => {
       const key = keyOf(request);
       const signed = request.presigned!;
       if (signed.method === 'PUT') {
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length > request.upload!.maxBytes) return tooLarge(reply, request.upload!.maxBytes);
+        // Taken only now, so that a refused body leaves the address good; of two racing uploads one wins.
+        if (!uploads.take(signatureOf(request))) {
+          return sendS3Error(reply, 403, 'AccessDenied', 'This upload address has been used or withdrawn', key);
+        }
         const contentType = (request.headers['content-type'] ?? '').trim();
         const info = objects.put(key, { bytes, contentType });
         return reply.status(200).header('ETag', `"${info.etag}"`).header('x-amz-server-side-encryption', ENCRYPTION).send();

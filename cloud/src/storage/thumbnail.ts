@@ -14,3 +14,16 @@ export async function renderThumbnail(bytes: Buffer): Promise<{ bytes: Buffer; c
   if (hasAlpha) return { bytes: await resized.png({ compressionLevel: 9 }).toBuffer(), contentType: 'image/png' };
   return { bytes: await resized.jpeg({ quality: 80, mozjpeg: true }).toBuffer(), contentType: 'image/jpeg' };
 }
+
+/** The raster formats accepted as pictures, by the name sharp gives them. */
+const pictureTypes: Readonly<Record<string, string>> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+/** The media type of a JPEG, PNG, WebP or GIF picture, read from its bytes; null for anything else (SVG included). */
+export async function pictureType(bytes: Buffer): Promise<string | null> {
+  try {
+    const { format } = await sharp(bytes, { failOn: 'error', limitInputPixels: 100_000_000 }).metadata();
+    return (format && pictureTypes[format]) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { snapshot } from './snapshot';
 import { type Caller, type Harness, jpeg, startHarness, stopHarness } from './harness';
@@ -9,6 +9,12 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => stopHarness(h));
+
+// Each fixture's tree goes after its test, so that its open upload slot does not count against bob's bound.
+const fixtureTrees: string[] = [];
+afterEach(async () => {
+  for (const company of fixtureTrees.splice(0)) await h.as('bob').delete(`/asset/${company}`);
+});
 
 interface Fixture {
   company: string;
@@ -24,6 +30,7 @@ interface Fixture {
 async function fixture(): Promise<Fixture> {
   const bob = h.as('bob');
   const company = await h.company('bob', 'Shared');
+  fixtureTrees.push(company);
   const hall = await h.child('bob', company, BUILDING);
   const device = await h.child('bob', company, DEVICE);
   const [named, other, slot] = (await bob.get(`/asset/${hall}/image-upload?count=3`)).json();

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../../src/db';
 import { MediaRepository } from '../../src/register/media-repository';
 import type { ContractViolation } from '../../src/gateway';
 import type { Identity, Principal } from '../../src/identity';
-import type { ObjectStore, StoredObject } from '../../src/storage';
+import { createObjectStore, type ObjectStore, type StoredObject } from '../../src/storage';
 import { COMPANY } from '../../src/register/kinds';
 import { tempDir } from '../temp-dir';
 
@@ -57,6 +57,10 @@ export interface Harness {
   /** A document of an asset, as the seed stores them (the app cannot upload documents). */
   addDocument(assetUuid: string, fileName: string): string;
   store: ReturnType<typeof memoryStore>;
+  /** The object store the local cloud uses: `store`, or the real one on disk when the harness was asked for it. */
+  objects: ObjectStore;
+  /** Plays the app's upload: a PUT of the bytes to a presigned address, with the app's two headers. */
+  upload(presignedUrl: string, bytes: Buffer, contentType: string): Promise<LightMyRequestResponse>;
   violations: ContractViolation[];
   as(user: string): Caller;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
@@ -70,7 +74,11 @@ export interface Harness {
 
 export const basic = (id: string, secret: string) => `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
 
-export async function startHarness(users = ['alice', 'bob', 'carol'], env: Record<string, string> = {}): Promise<Harness> {
+export async function startHarness(
+  users = ['alice', 'bob', 'carol'],
+  env: Record<string, string> = {},
+  { diskStorage = false }: { diskStorage?: boolean } = {},
+): Promise<Harness> {
   const config = loadConfig({
     KESTO_DATA_DIR: tempDir('register'),
     KESTO_API_KEY: API_KEY,
@@ -82,10 +90,11 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
   const store = memoryStore();
   const violations: ContractViolation[] = [];
   const db = openDatabase(config.databaseFile);
+  const objects = diskStorage ? createObjectStore(db, config) : store;
   const app = await buildApp(config, {
     db,
     identity: fakeIdentity(users),
-    storage: store,
+    storage: objects,
     onContractViolation: (violation) => violations.push(violation),
   });
   const inject = (options: InjectOptions) => app.inject(options);
@@ -113,10 +122,20 @@ export async function startHarness(users = ['alice', 'bob', 'carol'], env: Recor
     db,
     addDocument: (assetUuid, fileName) => {
       const row = new MediaRepository(db).addDocument(assetUuid, fileName, 'application/pdf', 9);
-      store.put(row.object_key, { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
+      objects.put(row.object_key, { bytes: Buffer.from('%PDF-1.4\n'), contentType: 'application/pdf' });
       return row.uuid;
     },
     store,
+    objects,
+    upload: (presignedUrl, bytes, contentType) => {
+      const address = new URL(presignedUrl);
+      return app.inject({
+        method: 'PUT',
+        url: address.pathname + address.search,
+        headers: { 'content-type': contentType, 'x-amz-server-side-encryption': 'AES256' },
+        payload: bytes,
+      });
+    },
     violations,
     as,
     inject,

@@ -1,6 +1,4 @@
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db';
@@ -9,6 +7,7 @@ import { DEVICE, LINE, SHIP, typeIdOf, type Permission } from '../../src/registe
 import { ftsQuery, searchAssets, type SearchInput } from '../../src/register/search';
 import { createRegisterTables } from '../../src/register/tables';
 import { generateRegister } from '../../src/seed/generate';
+import { tempDir } from '../temp-dir';
 
 /**
  * The search as one plain statement over a plain full-text index of the asset rows: no tree numbers,
@@ -62,15 +61,13 @@ function referenceSearch(db: Db, userId: string, input: SearchInput) {
   return { total, items: rows.map((row) => `${row.uuid}:${row.permission}`) };
 }
 
-let dir: string;
 let db: Db;
 let ownTrees: string[];
 let sharedTrees: string[];
 let hiddenTrees: string[];
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kesto-search-equivalence-'));
-  db = openDatabase(join(dir, 'register.db'));
+  db = openDatabase(join(tempDir('search-equivalence'), 'register.db'));
   generateRegister(db, { ownerId: 'alice', assets: 2500, seed: 1, now: Date.UTC(2025, 0, 1) });
   generateRegister(db, { ownerId: 'bob', assets: 2500, seed: 2, now: Date.UTC(2025, 0, 1) });
   generateRegister(db, { ownerId: 'alice', assets: 1200, seed: 3, now: Date.UTC(2025, 0, 1) });
@@ -100,10 +97,7 @@ beforeAll(() => {
   `);
 });
 
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => db.close());
 
 const someSerial = () => (db.prepare("SELECT serial_number FROM assets WHERE serial_number IS NOT NULL ORDER BY uuid LIMIT 1").get() as { serial_number: string }).serial_number;
 

@@ -124,6 +124,43 @@ describe('object storage', () => {
     });
   });
 
+  describe('an upload address', () => {
+    const png = { ...upload, 'content-type': 'image/png' };
+
+    it('is good for one upload: a second one is refused and the first bytes stay', async () => {
+      const address = local(store.presignPut('images/a4/p1', 'image/*'));
+      expect((await send({ method: 'PUT', url: address, headers: png, payload: Buffer.from('first') })).statusCode).toBe(200);
+      const again = await send({ method: 'PUT', url: address, headers: png, payload: Buffer.from('<html><script>alert(1)</script></html>') });
+      expect(again.statusCode).toBe(403);
+      expect(again.body).toContain('<Code>AccessDenied</Code>');
+      expect(store.get('images/a4/p1')).toEqual({ bytes: Buffer.from('first'), contentType: 'image/png' });
+    });
+
+    it('is withdrawn when its object is deleted', async () => {
+      const address = local(store.presignPut('images/a4/p2', 'image/*'));
+      store.delete('images/a4/p2');
+      expect((await send({ method: 'PUT', url: address, headers: png, payload: Buffer.from('late') })).statusCode).toBe(403);
+      expect(store.get('images/a4/p2')).toBeNull();
+    });
+
+    it('takes no more bytes than it was handed out for, and a refused upload leaves it good', async () => {
+      const address = local(store.presignPut('images/a4/p3', 'image/*', 900, { maxBytes: 10 }));
+      const large = await send({ method: 'PUT', url: address, headers: png, payload: Buffer.alloc(11) });
+      expect(large.statusCode).toBe(413);
+      expect(large.body).toContain('<Code>EntityTooLarge</Code>');
+      expect(store.get('images/a4/p3')).toBeNull();
+      expect((await send({ method: 'PUT', url: address, headers: png, payload: Buffer.alloc(10) })).statusCode).toBe(200);
+    });
+  });
+
+  it('serves every object as data: no type guessing and a sandboxing content security policy', async () => {
+    store.put('images/a5/p1', { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), contentType: 'image/svg+xml' });
+    const get = await send({ method: 'GET', url: local(store.presignGet('images/a5/p1')) });
+    expect(get.statusCode).toBe(200);
+    expect(get.headers['x-content-type-options']).toBe('nosniff');
+    expect(get.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
   it('answers a signed download of a missing object with 404 NoSuchKey', async () => {
     const response = await send({ method: 'GET', url: local(store.presignGet('images/none/none')) });
     expect(response.statusCode).toBe(404);

@@ -161,7 +161,7 @@ function update({ assets }: Register, userId: string, uuid: string, change: Asse
 /** Moves the asset to the start of a parent's children or directly after a sibling, across trees if the user may write both. */
 function move({ db, assets, quota }: Register, userId: string, uuid: string, move: AssetMove): void {
   db.transaction(() => {
-    const { asset } = writable(assets, userId, uuid);
+    const { asset, permission } = writable(assets, userId, uuid);
     if (move.destination === '') {
       // The roots have no shared order: a root "moved to the roots" stays where it is.
       if (asset.parent_uuid !== null) {
@@ -180,10 +180,12 @@ function move({ db, assets, quota }: Register, userId: string, uuid: string, mov
     if (below.includes(parentUuid)) throw new Refusal(400, 'An asset cannot be moved into its own subtree');
 
     const parent = move.toStartOfChildren ? destination : assets.find(parentUuid)!;
-    if (parent.tree_uuid !== asset.tree_uuid) {
-      const to = assets.treeOwner(parent.tree_uuid)!;
-      // The subtree's assets and pictures now count for the other account.
-      if (assets.treeOwner(asset.tree_uuid) !== to) withinQuota(quota, to, { assets: below.length, bytes: assets.pictureBytes(below) });
+    const to = assets.treeOwner(parent.tree_uuid)!;
+    // Taking data out of its owner's hands is the owner's right alone: a share with "rw" may only delete it.
+    if (to !== assets.treeOwner(asset.tree_uuid)) {
+      if (permission !== 'rwa') throw new Refusal(403, 'Moving an asset into another owner\'s tree needs the right "rwa" on its own tree');
+      // The subtree's assets, pictures and documents now count for the other account.
+      withinQuota(quota, to, { assets: below.length, bytes: assets.uploadBytes(below) });
     }
     assets.move(asset, parent, move.toStartOfChildren ? null : destination);
   })();

@@ -52,7 +52,7 @@ export const documentRoutes: ResourceRoutes = async (app, { register, schemaFor 
     url: '/asset/:uuid/document-upload',
     handler: async (request) => {
       const { asset } = writable(assets, userOf(request), params(request).uuid);
-      return mediaService.documentSlots(asset, (request.query as { uploadCount: number }).uploadCount);
+      return mediaService.documentSlots(asset, (request.query as { uploadCount: number }).uploadCount, request.log);
     },
   });
 

@@ -1,6 +1,7 @@
 import { readable, writable } from '../access';
 import type { AssetRow } from '../asset-repository';
 import type { ImageRow, MediaRepository } from '../media-repository';
+import { STORED_OBJECT_HEADERS } from '../../storage';
 import { Refusal } from '../refusal';
 import { operationRoute, params, userOf, type ResourceRoutes } from './route';
 
@@ -24,7 +25,7 @@ export const imageRoutes: ResourceRoutes = async (app, { register, schemaFor }) 
     handler: async (request, reply) => {
       const { asset } = writable(assets, userOf(request), params(request).uuid);
       const image = imageOf(media, asset, params(request).imageUuid);
-      await mediaService.nameImage(asset, image, (request.body as { name: string }).name);
+      await mediaService.nameImage(asset, image, (request.body as { name: string }).name, request.log);
       return reply.status(204).send();
     },
   });
@@ -72,7 +73,7 @@ export const imageRoutes: ResourceRoutes = async (app, { register, schemaFor }) 
       readable(assets, userOf(request), image.asset_uuid);
       const picture = await mediaService.picture(image, small);
       if (!picture) throw new Refusal(404, 'Image not found');
-      return reply.type(picture.contentType).header('Cache-Control', 'private, max-age=86400').send(picture.bytes);
+      return reply.type(picture.contentType).headers(STORED_OBJECT_HEADERS).header('Cache-Control', 'private, max-age=86400').send(picture.bytes);
     },
   });
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Caller, type Harness, jpeg, startHarness, stopHarness } from '../harness';
+import { snapshot } from '../snapshot';
 import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../../../src/register/kinds';
 
 let h: Harness;
@@ -250,6 +251,30 @@ describe('moving assets', () => {
     const response = await alice.put(`/asset/${ids[0]}`, { destination: ids[1] }, { 'x-move-asset': 'true' });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain('toStartOfChildren');
+  });
+
+  it('lets a share with "rw" move within the trees of one owner, but take nothing into another owner\'s tree', async () => {
+    const carol = h.as('carol');
+    const plant = await h.company('bob', 'Owner plant');
+    const store = await h.company('bob', 'Owner store');
+    const hall = await h.child('bob', plant, BUILDING, { customName: 'Hall' });
+    const line = await h.child('bob', hall, LINE, { customName: 'Line' });
+    await h.share(plant, 'carol', 'rw');
+    await h.share(store, 'carol', 'rw');
+    const own = await h.company('carol', 'Carol works');
+
+    const before = snapshot(h.db, h.store);
+    const refused = await move(line, own, true, carol);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toContain('"rwa"');
+    expect(snapshot(h.db, h.store)).toEqual(before);
+    expect((await h.as('bob').get(`/asset/${line}`)).statusCode).toBe(200);
+
+    expect((await move(line, store, true, carol)).statusCode).toBe(204);
+    expect((await h.as('bob').get(`/asset/${line}`)).json().breadcrumb[0].uuid).toBe(store);
+    await h.share(store, 'carol', 'rwa');
+    expect((await move(line, own, true, carol)).statusCode).toBe(204);
+    expect((await carol.get(`/asset/${line}`)).json()).toMatchObject({ parentUuid: own, permissions: 'rwa' });
   });
 });
 

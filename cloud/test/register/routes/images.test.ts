@@ -97,12 +97,12 @@ describe('pictures', () => {
     expect(snapshot(h.db, h.store)).toEqual(before);
   });
 
-  it('drops slots left unnamed for a day, with their bytes, when new slots are handed out', async () => {
+  it('drops slots left unnamed for an hour, with their bytes, when new slots are handed out', async () => {
     const company = await h.company('alice');
     const realNow = Date.now;
     let stale: { uuid: string; presignedUrl: string };
     try {
-      Date.now = () => realNow() - 2 * 24 * 3600 * 1000;
+      Date.now = () => realNow() - 2 * 3600 * 1000;
       [stale] = (await alice.get(`/asset/${company}/image-upload?count=1`)).json();
     } finally {
       Date.now = realNow;

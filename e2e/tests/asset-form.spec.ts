@@ -324,6 +324,13 @@ test.describe('changing assets', () => {
     await expect(dialog.getByText('Select parent')).toBeVisible();
     await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).toBeChecked();
     await expect(dialog.getByRole('button', { name: 'All companies' })).toBeVisible();
+    // The asset being edited cannot become its own parent.
+    await dialog.getByRole('button', { name: 'Children of Hall A' }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'Moving sensor' })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Back to Hall A' }).click();
+    // A change of level clears the choice.
+    await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).not.toBeChecked();
+    await expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await dialog.getByRole('checkbox', { name: 'Hall B' }).click();
     await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).not.toBeChecked();
     await dialog.getByRole('button', { name: 'Submit' }).click();

@@ -37,6 +37,16 @@ async function waitForHealth(url: string, cloud: ChildProcess, output: () => str
   throw new Error(`the local cloud did not answer within 60 s:\n${output()}`);
 }
 
+/** Stops the started local cloud and waits for it to be gone; a cloud that does not stop in time is killed. */
+async function stopCloud(cloud: ChildProcess): Promise<void> {
+  if (cloud.pid === undefined || cloud.exitCode !== null || cloud.signalCode !== null) return;
+  const exited = new Promise((done) => cloud.once('exit', done));
+  cloud.kill('SIGTERM');
+  const stubborn = setTimeout(() => cloud.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(stubborn);
+}
+
 /** Starts one local cloud with a fresh data folder and serves the built app beside it. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = resolve(process.env.KESTO_E2E_APP_DIST ?? join(repo, 'app/dist/app/browser'));
@@ -78,16 +88,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   cloud.stdout?.on('data', (chunk) => (output += chunk));
   cloud.stderr?.on('data', (chunk) => (output += chunk));
-  await waitForHealth(env.cloudUrl, cloud, () => output);
-  const app = await serveApp(dist, settingsFile, appPort);
+  cloud.once('error', (error) => (output += `\n${error.message}`));
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  try {
+    await waitForHealth(env.cloudUrl, cloud, () => output);
+    app = await serveApp(dist, settingsFile, appPort);
+  } catch (error) {
+    // Nothing of a failed start stays behind: neither the cloud nor its data folder.
+    await stopCloud(cloud);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   process.env.KESTO_E2E = JSON.stringify(env);
 
   return async () => {
     await new Promise<void>((done) => app.close(() => done()));
-    if (cloud.exitCode === null) {
-      cloud.kill('SIGTERM');
-      await new Promise((done) => cloud.once('exit', done));
-    }
+    await stopCloud(cloud);
     if (process.env.KESTO_E2E_KEEP_DATA) console.log(`e2e data kept in ${dataDir}`);
     else rmSync(dataDir, { recursive: true, force: true });
   };

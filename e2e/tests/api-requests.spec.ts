@@ -55,8 +55,12 @@ test('the signed-in app reaches the asset API through the gateway with its key a
 
   await startSignedIn(page, user);
   const imageId = await uploadProfilePicture(api, company, await drawJpeg(page, 24, 16, '#2e86c1'), 'front.jpg');
+  // Away from the app before watching: a request the old page still sends while a reload starts is
+  // cut off by it and never answered, which would read as a request the gateway left hanging.
+  const address = page.url();
+  await page.goto('about:blank');
   const gateway = watchGateway(page);
-  await page.reload();
+  await page.goto(address);
 
   const row = page.getByRole('button', { name: /Gateway Works/ });
   await expect(row).toBeVisible({ timeout: 30_000 });

@@ -27,6 +27,10 @@ function catalogue(): CatalogueProduct[] {
 const relationsOf = (product: CatalogueProduct, type: string) =>
   (product.Relations?.Relation ?? []).filter((relation) => relation.Type === type);
 
+/** The product's operating instructions in English, which the page links in an English session. */
+const englishManualOf = (product: CatalogueProduct) =>
+  (product.Literature?.Literature ?? []).find((entry) => entry.PublicationType?.includes('Betriebsanleitung') && entry.Language === 'en');
+
 const phaseTexts: Record<string, string> = {
   PhasedOut: 'This asset is phased out.',
   InPhaseOut: 'This asset is about to be phased out.',
@@ -69,10 +73,12 @@ test.describe('asset detail page', () => {
     page,
   }) => {
     const product = phasingOutProduct(
-      'with successors and software offers',
+      'with successors, software offers, a data sheet and English operating instructions',
       (candidate) =>
         relationsOf(candidate, 'SUCCESSOR').length > 0 &&
-        relationsOf(candidate, 'CLOUD_APP').some((relation) => relation.Target?.PartNumber),
+        relationsOf(candidate, 'CLOUD_APP').some((relation) => relation.Target?.PartNumber) &&
+        !!candidate.FactSheet?.URL &&
+        !!englishManualOf(candidate)?.URL,
     );
     const user = await createUser('detail-device');
     const api = apiFor(user);
@@ -107,15 +113,8 @@ test.describe('asset detail page', () => {
     await expect(page).toHaveURL(/[?&]view=document/);
     await expect(page.getByText('Device literature')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Website' })).toHaveAttribute('href', `${www}/${product.PartNumber}`);
-    if (product.FactSheet?.URL) {
-      await expect(page.getByRole('link', { name: 'Datasheet' })).toHaveAttribute('href', www + product.FactSheet.URL);
-    }
-    const manual = (product.Literature?.Literature ?? []).find(
-      (entry) => entry.PublicationType?.includes('Betriebsanleitung') && entry.Language === 'en',
-    );
-    if (manual?.URL) {
-      await expect(page.getByRole('link', { name: 'Operation instruction' })).toHaveAttribute('href', www + manual.URL);
-    }
+    await expect(page.getByRole('link', { name: 'Datasheet' })).toHaveAttribute('href', www + product.FactSheet!.URL);
+    await expect(page.getByRole('link', { name: 'Operation instruction' })).toHaveAttribute('href', www + englishManualOf(product)!.URL);
   });
 
   test('a device about to be phased out names each of its successors by name and part number', async ({ page }) => {
@@ -194,26 +193,17 @@ test.describe('asset detail page', () => {
 
   test('a custom document downloads under its file name followed by .pdf', async ({ page }) => {
     const demo = demoUser();
-    const api = apiFor(demo);
-    const hits = await api.post('search', { query: '', pageSize: 100 });
+    // The demo register's filling machine holds the document "Maintenance log", named without an extension.
+    const hits = await apiFor(demo).post('search', { query: 'Füllmaschine FM-200' });
     expect(hits.status).toBe(200);
-    let found: { asset: string; fileName: string } | undefined;
-    for (const item of hits.body.items as { uuid: string }[]) {
-      const documents = await api.get(`asset/${item.uuid}/documents?perPage=10`);
-      const first = (documents.body?.documents ?? [])[0] as { fileName?: string } | undefined;
-      if (first?.fileName) {
-        found = { asset: item.uuid, fileName: first.fileName };
-        break;
-      }
-    }
-    expect(found, 'the demo register has an asset with a document').toBeTruthy();
+    const [machine] = hits.body.items as { uuid: string }[];
+    expect(machine, 'the demo register has the filling machine').toBeTruthy();
 
-    await openDetails(page, demo, found!.asset, '?view=document');
+    await openDetails(page, demo, machine.uuid, '?view=document');
     await expect(page.getByText('Custom documents')).toBeVisible();
     const download = page.waitForEvent('download');
-    await page.getByText(found!.fileName, { exact: true }).click();
-    const expected = /\.pdf$/i.test(found!.fileName) ? found!.fileName : `${found!.fileName}.pdf`;
-    expect((await download).suggestedFilename()).toBe(expected);
+    await page.getByText('Maintenance log', { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('Maintenance log.pdf');
   });
 
   test('a document whose name already ends in .pdf downloads under that name unchanged', async ({ page }) => {

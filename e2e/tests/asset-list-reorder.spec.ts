@@ -52,20 +52,36 @@ test.describe('reordering the children of an asset', () => {
     const user = await createUser('reorder');
     const api = apiFor(user);
     const company = await createAsset(api, 5, 'Still Works');
-    for (const name of ['Left hall', 'Right hall']) await createAsset(api, 3, name, company);
+    await createAsset(api, 3, 'Left hall', company);
+    const right = await createAsset(api, 3, 'Right hall', company);
 
     await startSignedIn(page, user);
     await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Still Works' }).click();
-    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
-    await assetListInFront(page).getByText('Left hall').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
+    await expect(assetListInFront(page).getByText('Right hall')).toBeVisible();
+    // Every address the app moves to from now on, in order.
+    await page.evaluate(() => {
+      const moves: string[] = [];
+      (window as unknown as { moves: string[] }).moves = moves;
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          moves.push(String(url));
+          original(data, unused, url);
+        };
+      }
+    });
 
-    // Once reordering is off the same tap opens the row, so the tap above did reach it.
+    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
+    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(2);
+    await assetListInFront(page).getByText('Left hall').click();
     await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
     await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(0);
-    await expect(page).toHaveURL(new RegExp(`/assets/${company}$`));
-    await assetListInFront(page).getByText('Left hall').click();
-    await expect(page).not.toHaveURL(new RegExp(`/assets/${company}$`));
+
+    // The same kind of tap once reordering is off opens its row, and is the only move the app made.
+    await assetListInFront(page).getByText('Right hall').click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${right}$`));
     await expect(assetListInFront(page).getByText('This asset has no child items.')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { moves: string[] }).moves)).toEqual([expect.stringMatching(new RegExp(`/assets/${right}$`))]);
   });
 });

@@ -121,6 +121,16 @@ test.describe('the search page', () => {
     const search = searchPage(page);
     await expect(search.count).toHaveText('3');
 
+    // Marks in the page when the app has taken in the answer to "a": a listener added after the app's own runs after it.
+    await page.evaluate(() => {
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+        if (typeof body === 'string' && body.includes('"query":"a"')) {
+          this.addEventListener('loadend', () => document.body.setAttribute('data-late-answer', 'taken-in'));
+        }
+        return send.call(this, body);
+      };
+    });
     // The answer to "a" is held back until the answer to "al" is on screen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -133,10 +143,11 @@ test.describe('the search page', () => {
     await expect(search.count).toHaveText('1');
     await expect(search.list).toContainText('Alpha press');
 
-    const late = page.waitForResponse((response) => isSearch(response.request()) && response.request().postDataJSON()?.query === 'a');
+    const late = page.waitForEvent('requestfinished', (request) => isSearch(request) && request.postDataJSON()?.query === 'a');
     release();
-    expect((await (await late).json()).total).toBe(2);
-    // Let the app take the late answer in before looking again.
+    expect((await (await (await late).response())!.json()).total).toBe(2);
+    await expect(page.locator('body')).toHaveAttribute('data-late-answer', 'taken-in');
+    // A frame for what the app would have drawn from it.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
     await expect(search.count).toHaveText('1');
     await expect(search.list).not.toContainText('Atlas mill');

@@ -25,8 +25,10 @@ describe('readAllSearchHits', () => {
     readAllSearchHits(search, input).subscribe((items) => (result = items));
 
     for (const offset of [0, 100, 200]) {
-      const [page] = http.match(() => true);
-      expect(http.match(() => true)).toEqual([]);
+      // One match takes every open request, so a page asked for early would show up here.
+      const open = http.match(() => true);
+      expect(open).toHaveLength(1);
+      const [page] = open;
       expect(page.request.body).toEqual(offset === 0 ? input : { ...input, offset });
       expect(result).toBeUndefined();
       page.flush({ items: hits(offset, Math.min(100, 250 - offset)), total: 250, offset, pageSize: 100 });

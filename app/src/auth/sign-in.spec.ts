@@ -264,6 +264,8 @@ describe('SignInService', () => {
     });
 
     it('on a refusal logs it and leaves the user signed in', async () => {
+      const pair = { token: 'the.access.token', refreshToken: 'the.refresh.token' };
+      store.entries.set(storedTokensKey, pair);
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
       const done = service.logout();
       TestBed.inject(HttpTestingController)
@@ -273,7 +275,8 @@ describe('SignInService', () => {
       expect(log.error).toHaveBeenCalledWith('Sign-out failed:', expect.anything());
       expect(navigate).not.toHaveBeenCalled();
       expect(reload).not.toHaveBeenCalled();
-      expect(store.entries.size).toBe(0);
+      expect(store.entries.get(storedTokensKey)).toEqual(pair);
+      expect(client.authenticated).toBe(true);
     });
   });
 

@@ -38,6 +38,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The login form's answer to a user name and password: 303 back to the app, 401 refused. */
+const loginStatus = async (server: FastifyInstance, username: string, password: string) => {
+  const page = await server.inject({ method: 'GET', url: authUrl({ code_challenge: pkcePair().challenge }) });
+  return (await submitLogin(server, loginFormOf(page), username, password)).statusCode;
+};
 const refresh = (refreshToken: string, clientId = 'ZuzeradOru-Client') =>
   token(app, { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: clientId });
 const logout = (refreshToken: string) =>
@@ -518,11 +523,18 @@ describe('persistence across restarts', () => {
     } finally {
       db.close();
     }
+    const changedCloud = await startCloud(first.dataDir, { KESTO_TEST_CLIENT_SECRET: 'test-secret', KESTO_DEMO_PASSWORD: 'a-new-password' });
+    try {
+      expect(await loginStatus(changedCloud.app, demo.username, 'a-new-password')).toBe(303);
+      expect(await loginStatus(changedCloud.app, demo.username, demo.password)).toBe(401);
+    } finally {
+      await changedCloud.app.close();
+    }
     const second = await startCloud(first.dataDir);
     try {
-      // startCloud sets the original password again, and the user follows it.
-      const { answer } = await signIn(second.app, demo.username, demo.password);
-      expect(answer.statusCode).toBe(303);
+      // startCloud sets the original password again, and the user follows it back.
+      expect(await loginStatus(second.app, demo.username, demo.password)).toBe(303);
+      expect(await loginStatus(second.app, demo.username, 'a-new-password')).toBe(401);
     } finally {
       await second.app.close();
     }

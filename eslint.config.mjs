@@ -6,7 +6,7 @@ import { importRules } from './app/import-rules.mjs';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.data/**', '**/test-results/**', '**/playwright-report/**', '.test-reports/**', '.tmp/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.data/**', '**/test-results/**', '**/playwright-report/**', '.test-reports/**', '.tmp/**', 'app/android/**', 'app/ios/**', '.native-check-*/**'],
   },
   {
     files: ['**/*.ts'],

@@ -73,6 +73,8 @@ countStep('folder rules of the app', run('folder rules of the app (ESLint on wro
 countStep('type check of the local cloud', run('type check: cloud', bin('tsc'), ['-p', 'cloud/tsconfig.json']));
 countStep('type check of the end-to-end tests', run('type check: e2e', bin('tsc'), ['-p', 'e2e/tsconfig.json']));
 
+countStep('native projects in step with the config and the plugins', run('native projects (cap sync on a copy)', process.execPath, ['scripts/check-native.mjs']));
+
 const appReport = join(reports, 'app-unit.json');
 countVitest(
   'app unit tests',

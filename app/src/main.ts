@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './shell/app.config';
 import { App } from './shell/app';
 import { loadSettings } from './core/settings';
+import { hideSplashScreen } from './platform/app-lifecycle';
 
 loadSettings()
   .then((settings) => bootstrapApplication(App, appConfig(settings)))
@@ -9,4 +10,6 @@ loadSettings()
     // Nothing else can run without settings or a signed-in user: say so on the page.
     console.error(error);
     document.body.textContent = `Kesto could not start: ${error instanceof Error ? error.message : String(error)}`;
+    // The phone app's splash screen waits for the shell, which never comes: uncover the message.
+    void hideSplashScreen().catch(() => undefined);
   });

@@ -25,6 +25,8 @@ export interface Config {
   publicUrl: string;
   /** The app's origin: the only origin that CORS answers. */
   appOrigin: string;
+  /** Where the phone app's sign-in returns (its private URL scheme); matched exactly. */
+  phoneReturnAddress: string;
   dataDir: string;
   databaseFile: string;
   objectsDir: string;
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.KESTO_HOST || 'localhost',
     publicUrl: (env.KESTO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     appOrigin: (env.KESTO_APP_ORIGIN || 'http://localhost:8100').replace(/\/+$/, ''),
+    phoneReturnAddress: env.KESTO_PHONE_RETURN || 'com.kesto.app://signin',
     dataDir,
     databaseFile: join(dataDir, 'kesto.sqlite'),
     objectsDir,

@@ -55,11 +55,13 @@ describe('SignInService', () => {
   let reload: ReturnType<typeof vi.fn>;
   let log: { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
   let service: SignInService;
+  let adapter: unknown;
 
   beforeEach(() => {
     client = fakeClient();
     store = new MemoryStore();
     reload = vi.fn();
+    adapter = undefined;
     log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -67,7 +69,7 @@ describe('SignInService', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: SETTINGS, useValue: settings },
-        { provide: OidcClientFactory, useValue: { create: () => client } },
+        { provide: OidcClientFactory, useValue: { create: () => client, adapterFor: async () => adapter } },
         { provide: KeyValueStore, useValue: store },
         { provide: RELOAD_APP, useValue: reload },
         { provide: DiagnosticLog, useValue: log },
@@ -94,6 +96,13 @@ describe('SignInService', () => {
       expect(client.login).toHaveBeenCalledTimes(1);
       expect(client.login).toHaveBeenCalledWith({ scope: 'offline_access', redirectUri: document.location.href });
       expect(ended).toBe(false);
+    });
+
+    it('hands keycloak-js the platform’s adapter where there is one (the phone app)', async () => {
+      adapter = { redirectUri: () => 'com.kesto.app://signin' };
+      void service.initialize();
+      await settle();
+      expect(client.init.mock.calls[0][0].adapter).toBe(adapter);
     });
 
     it('starts from a stored pair and ends signed in without a login page', async () => {

@@ -83,6 +83,9 @@ export class SignInService {
       redirectUri: this.currentAddress(),
       pkceMethod: 'S256',
     };
+    // On phones the login page opens in the system browser and returns through the app's URL scheme.
+    const adapter = await this.factory.adapterFor?.(client);
+    if (adapter) options.adapter = adapter;
     try {
       const stored = await this.store.get<Partial<StoredTokens>>(storedTokensKey);
       if (stored?.token && stored.refreshToken) {

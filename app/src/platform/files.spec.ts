@@ -1,14 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { DiagnosticLog } from '../core/diagnostic-log';
-import { PlatformInfo } from './platform-info';
-import { dataFileName, Files, safeFileName, textDataAddress } from './files';
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///data/x.csv' })), getUri: vi.fn() },
-}));
+import { Directory, Encoding, type WriteFileOptions } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserFiles, dataFileName, type Files, PhoneFiles, safeFileName, textDataAddress } from './files';
 
 describe('safeFileName', () => {
   it.each([
@@ -29,19 +21,17 @@ describe('safeFileName', () => {
 describe('Files.openDocument', () => {
   const url = 'http://s3.test/documents/d1?signature=x';
 
-  function setUp(phone: boolean) {
-    const lines: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: PlatformInfo, useValue: { isPhone: () => phone } },
-        { provide: DiagnosticLog, useValue: { info: (line: string) => lines.push(line) } },
-      ],
-    });
-    const files = TestBed.inject(Files);
+  function spied(files: Files) {
     const download = vi.spyOn(files, 'download').mockResolvedValue(undefined);
     const downloadToData = vi.spyOn(files, 'downloadToData').mockImplementation(async (_url, name) => `file:///data/${name}`);
     const open = vi.spyOn(files, 'open').mockResolvedValue(undefined);
-    return { files, download, downloadToData, open, lines };
+    return { files, download, downloadToData, open };
+  }
+
+  function phone() {
+    const lines: string[] = [];
+    const plugins = { filesystem: { getUri: vi.fn(), writeFile: vi.fn() }, transfer: { downloadFile: vi.fn() }, opener: { open: vi.fn() } };
+    return { ...spied(new PhoneFiles(plugins, { info: (line: string) => void lines.push(line) })), lines };
   }
 
   it.each([
@@ -49,14 +39,14 @@ describe('Files.openDocument', () => {
     ['Wiring.PDF', 'Wiring.PDF'],
     ['document', 'document.pdf'],
   ])('in a browser saves %s as %s', async (fileName, saved) => {
-    const { files, download, downloadToData } = setUp(false);
+    const { files, download, downloadToData } = spied(new BrowserFiles());
     await files.openDocument(url, fileName);
     expect(download).toHaveBeenCalledWith(url, saved);
     expect(downloadToData).not.toHaveBeenCalled();
   });
 
   it('on a phone writes the file into the data folder unchanged, logs it and opens it as a PDF', async () => {
-    const { files, download, downloadToData, open, lines } = setUp(true);
+    const { files, download, downloadToData, open, lines } = phone();
     await files.openDocument(url, 'Manual');
     expect(downloadToData).toHaveBeenCalledWith(url, 'Manual');
     expect(lines).toEqual(['download complete: file:///data/Manual']);
@@ -65,7 +55,7 @@ describe('Files.openDocument', () => {
   });
 
   it('on a phone opens nothing when the download fails, and hands the failure on', async () => {
-    const { files, downloadToData, open } = setUp(true);
+    const { files, downloadToData, open } = phone();
     downloadToData.mockRejectedValue(new Error('disk full'));
     await expect(files.openDocument(url, 'Manual')).rejects.toThrow('disk full');
     expect(open).not.toHaveBeenCalled();
@@ -91,17 +81,55 @@ describe('dataFileName', () => {
   });
 });
 
+describe('PhoneFiles', () => {
+  function plugins() {
+    return {
+      filesystem: {
+        getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.kesto.app/files/${path}` })),
+        writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.kesto.app/files/${path}` })),
+      },
+      transfer: { downloadFile: vi.fn(async ({ path }: { url: string; path: string }) => ({ path })) },
+      opener: { open: vi.fn(async () => undefined) },
+    };
+  }
+
+  it('downloads into the data directory under the last part of the name, and opens by media type', async () => {
+    const used = plugins();
+    const files = new PhoneFiles(used);
+    const path = await files.downloadToData('https://s3.example.test/doc?sig=1', '../../shared_prefs/Manual.pdf');
+    expect(used.filesystem.getUri).toHaveBeenCalledWith({ directory: Directory.Data, path: 'Manual.pdf' });
+    expect(used.transfer.downloadFile).toHaveBeenCalledWith({ url: 'https://s3.example.test/doc?sig=1', path: 'file:///data/user/0/com.kesto.app/files/Manual.pdf' });
+    expect(path).toBe('file:///data/user/0/com.kesto.app/files/Manual.pdf');
+    await files.open(path, 'application/pdf');
+    expect(used.opener.open).toHaveBeenCalledWith({ filePath: path, contentType: 'application/pdf' });
+  });
+
+  it('passes a failed download on', async () => {
+    const used = plugins();
+    used.transfer.downloadFile.mockRejectedValue(new Error('HTTP 403'));
+    await expect(new PhoneFiles(used).downloadToData('https://s3.example.test/doc', 'Manual.pdf')).rejects.toThrow('HTTP 403');
+  });
+
+  it('refuses the browser download, as the browser refuses the phone operations', async () => {
+    const phone: Files = new PhoneFiles(plugins());
+    const browser: Files = new BrowserFiles();
+    await expect(phone.download('https://s3.example.test/doc', 'a.pdf')).rejects.toThrow(/only on browsers/);
+    await expect(phone.downloadText('a', 'a.csv', 'text/csv')).rejects.toThrow(/only on browsers/);
+    await expect(browser.writeTextToData('a.csv', 'a')).rejects.toThrow(/only on phones/);
+    await expect(browser.downloadToData('https://s3.example.test/doc', 'a.pdf')).rejects.toThrow(/only on phones/);
+    await expect(browser.open('a.pdf', 'application/pdf')).rejects.toThrow(/only on phones/);
+  });
+});
+
 describe('Files for text', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('writes a text into the data directory under a name no path can leave, replacing a file of that name', async () => {
-    const write = vi.mocked(Filesystem.writeFile);
-    const files = TestBed.inject(Files);
-    await expect(files.writeTextToData(dataFileName('../evil/..', '.csv'), 'a,b\r\n')).resolves.toBe(
-      'file:///data/x.csv',
-    );
+    const filesystem = { getUri: vi.fn(), writeFile: vi.fn(async (_options: WriteFileOptions) => ({ uri: 'file:///data/x.csv' })) };
+    const files = new PhoneFiles({ filesystem, transfer: { downloadFile: vi.fn() }, opener: { open: vi.fn() } });
+    await expect(files.writeTextToData(dataFileName('../evil/..', '.csv'), 'a,b\r\n')).resolves.toBe('file:///data/x.csv');
     await files.writeTextToData('sub/dir/name.csv', '');
-    expect(write.mock.calls.map(([options]) => options)).toEqual([
+    expect(filesystem.writeFile.mock.calls.map(([options]) => options)).toEqual([
       { directory: Directory.Data, path: '_evil_...csv', data: 'a,b\r\n', encoding: Encoding.UTF8 },
       { directory: Directory.Data, path: 'name.csv', data: '', encoding: Encoding.UTF8 },
     ]);
@@ -113,7 +141,7 @@ describe('Files for text', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       followed.push({ href: this.href, download: this.download });
     });
-    await TestBed.inject(Files).downloadText(text, '2021-12-30_InstalledBase_14-5.csv', 'text/csv');
+    await new BrowserFiles().downloadText(text, '2021-12-30_InstalledBase_14-5.csv', 'text/csv');
     expect(followed).toEqual([
       { href: textDataAddress(text, 'text/csv'), download: '2021-12-30_InstalledBase_14-5.csv' },
     ]);

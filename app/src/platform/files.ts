@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { FileOpener } from '@capacitor-community/file-opener';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { DiagnosticLog } from '../core/diagnostic-log';
-import { PlatformInfo } from './platform-info';
+import { byPlatform } from './platform-info';
 
 /**
  * A file name as the last segment of a path only: names come from the server and must not
@@ -39,30 +39,100 @@ export function textDataAddress(text: string, mediaType: string): string {
 // Chromium follows addresses up to 2 MB; a longer text goes by an object address instead.
 const longestDataAddress = 2 * 1024 * 1024 - 64;
 
-/** Downloading files: the browser's download, or the phone's file transfer and file opener. */
-@Injectable({ providedIn: 'root' })
-export class Files {
-  private readonly platform = inject(PlatformInfo);
-  private readonly log = inject(DiagnosticLog);
-
+/**
+ * Files: in a browser the download offered to the user, on a phone the file transfer into the
+ * app's data directory and the system viewer. Callers pick the operation by platform.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const log = inject(DiagnosticLog);
+    return byPlatform<Files>(() => new PhoneFiles(undefined, log), () => new BrowserFiles());
+  },
+})
+export abstract class Files {
   /**
    * A PDF document at `url`: on a phone written into the data directory under `fileName` and opened
    * with the system viewer; in a browser saved as `fileName` with ".pdf" added unless it ends so.
    */
-  async openDocument(url: string, fileName: string): Promise<void> {
-    if (this.platform.isPhone()) {
-      const path = await this.downloadToData(url, fileName);
-      this.log.info('download complete: ' + path);
-      await this.open(path, 'application/pdf');
-    } else {
-      await this.download(url, /\.pdf$/i.test(fileName) ? fileName : `${fileName}.pdf`);
-    }
+  abstract openDocument(url: string, fileName: string): Promise<void>;
+
+  /** Browser: saves what `url` serves under `fileName`. */
+  abstract download(url: string, fileName: string): Promise<void>;
+
+  /** Browser: offers `text` as a download named `fileName`. */
+  abstract downloadText(text: string, fileName: string, mediaType: string): Promise<void>;
+
+  /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
+  abstract downloadToData(url: string, fileName: string): Promise<string>;
+
+  /** Phone: writes `text` (UTF-8) into the app's data directory, replacing a file of that name; resolves to its address. */
+  abstract writeTextToData(fileName: string, text: string): Promise<string>;
+
+  /** Phone: opens a file with the system viewer for its media type. */
+  abstract open(path: string, contentType: string): Promise<void>;
+}
+
+function onlyOn(platform: 'phones' | 'browsers', operation: string): Error {
+  return new Error(`Files.${operation} exists only on ${platform}`);
+}
+
+/** The plugins the phone's files use. */
+export interface FilePlugins {
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
+  transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  opener: Pick<FileOpenerPlugin, 'open'>;
+}
+
+export class PhoneFiles extends Files {
+  constructor(
+    private readonly plugins: FilePlugins = { filesystem: Filesystem, transfer: FileTransfer, opener: FileOpener },
+    private readonly log?: Pick<DiagnosticLog, 'info'>,
+  ) {
+    super();
   }
 
-  /**
-   * Browser: saves what `url` serves under `fileName`. The bytes are fetched first because a
-   * browser ignores the name of a cross-origin download link.
-   */
+  async openDocument(url: string, fileName: string): Promise<void> {
+    const path = await this.downloadToData(url, fileName);
+    this.log?.info('download complete: ' + path);
+    await this.open(path, 'application/pdf');
+  }
+
+  async download(): Promise<void> {
+    throw onlyOn('browsers', 'download');
+  }
+
+  async downloadText(): Promise<void> {
+    throw onlyOn('browsers', 'downloadText');
+  }
+
+  async downloadToData(url: string, fileName: string): Promise<string> {
+    const { uri } = await this.plugins.filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
+    const result = await this.plugins.transfer.downloadFile({ url, path: uri });
+    return result.path ?? uri;
+  }
+
+  async writeTextToData(fileName: string, text: string): Promise<string> {
+    const { uri } = await this.plugins.filesystem.writeFile({
+      directory: Directory.Data,
+      path: safeFileName(fileName),
+      data: text,
+      encoding: Encoding.UTF8,
+    });
+    return uri;
+  }
+
+  async open(path: string, contentType: string): Promise<void> {
+    await this.plugins.opener.open({ filePath: path, contentType });
+  }
+}
+
+export class BrowserFiles extends Files {
+  async openDocument(url: string, fileName: string): Promise<void> {
+    await this.download(url, /\.pdf$/i.test(fileName) ? fileName : `${fileName}.pdf`);
+  }
+
+  /** The bytes are fetched first because a browser ignores the name of a cross-origin download link. */
   async download(url: string, fileName: string): Promise<void> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
@@ -82,19 +152,7 @@ export class Files {
     }
   }
 
-  /** Phone: downloads `url` into the app's data directory as `fileName`; resolves to the file's address. */
-  async downloadToData(url: string, fileName: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: safeFileName(fileName) });
-    const result = await FileTransfer.downloadFile({ url, path: uri });
-    return result.path ?? uri;
-  }
-
-  /** Phone: opens a file with the system viewer for its media type. */
-  async open(path: string, contentType: string): Promise<void> {
-    await FileOpener.open({ filePath: path, contentType });
-  }
-
-  /** Browser: offers `text` as a download named `fileName`, carried whole in the address. */
+  /** Carried whole in the address, or by an object address when it is too long for one. */
   async downloadText(text: string, fileName: string, mediaType: string): Promise<void> {
     let address = textDataAddress(text, mediaType);
     const objectAddress = address.length > longestDataAddress;
@@ -112,14 +170,15 @@ export class Files {
     }
   }
 
-  /** Phone: writes `text` (UTF-8) into the app's data directory, replacing a file of that name; resolves to its address. */
-  async writeTextToData(fileName: string, text: string): Promise<string> {
-    const { uri } = await Filesystem.writeFile({
-      directory: Directory.Data,
-      path: safeFileName(fileName),
-      data: text,
-      encoding: Encoding.UTF8,
-    });
-    return uri;
+  async downloadToData(): Promise<string> {
+    throw onlyOn('phones', 'downloadToData');
+  }
+
+  async writeTextToData(): Promise<string> {
+    throw onlyOn('phones', 'writeTextToData');
+  }
+
+  async open(): Promise<void> {
+    throw onlyOn('phones', 'open');
   }
 }

@@ -8,6 +8,7 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
@@ -17,7 +18,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: SETTINGS, useValue: settings },
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      // Ionic takes the hardware back button on phones by itself; the test switch asks for it in a browser.
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, ...(testPlatform(settings) ? { hardwareBackButton: true } : {}) }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       provideHttpClient(withInterceptors([bearerInterceptor])),

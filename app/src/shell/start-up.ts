@@ -5,6 +5,7 @@ import { SignInService } from '../auth/sign-in';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { backButtonOwner, frontOverlay, shellBackButtonPriority } from './back-button-owner';
 import { NetworkWatch } from './network-watch';
 
 /** The shell's chores at start: splash and status bar, profile, default root, back button, network. */
@@ -56,10 +57,14 @@ export class StartUp {
   }
 
   private registerBackButton(destroyRef: DestroyRef, backButton: () => Promise<void>): void {
-    const subscription = this.platform.backButton.subscribeWithPriority(10, backButton);
+    const subscription = this.platform.backButton.subscribeWithPriority(shellBackButtonPriority, (handOn) => {
+      const owner = backButtonOwner(frontOverlay(document));
+      if (owner === 'overlay') return handOn();
+      if (owner === 'rule') return backButton();
+    });
     // Captured before the menu's and the overlays' own Escape handling changes what is open.
     const onKeydown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') void backButton();
+      if (event.key === 'Escape' && backButtonOwner(frontOverlay(document)) === 'rule') void backButton();
     };
     document.addEventListener('keydown', onKeydown, true);
     destroyRef.onDestroy(() => {

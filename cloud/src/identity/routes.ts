@@ -140,8 +140,9 @@ export function identityRoutes(parts: IdentityParts): FastifyPluginAsync {
         .header('Referrer-Policy', 'no-referrer')
         .header(
           'Content-Security-Policy',
-          // Chromium applies form-action to the redirect that follows the form, so the app's origin is listed.
-          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${config.appOrigin}; frame-ancestors 'none'; base-uri 'none'`,
+          // Chromium applies form-action to the redirect that follows the form, so the app's origin
+          // and the phone app's return scheme are listed.
+          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${[config.appOrigin, ...clients.returnSchemes()].join(' ')}; frame-ancestors 'none'; base-uri 'none'`,
         )
         .send(html);
 

@@ -154,6 +154,45 @@ describe('the authorization request', () => {
     expect(location.searchParams.has('code')).toBe(false);
   });
 
+  describe('the phone app’s return address', () => {
+    const phoneReturn = 'com.kesto.app://signin';
+
+    it('returns the code to the private scheme, lets the form redirect there, and exchanges it for that address only', async () => {
+      const pkce = pkcePair();
+      const page = await app.inject({ method: 'GET', url: authUrl({ code_challenge: pkce.challenge, redirect_uri: phoneReturn }) });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toMatch(/form-action 'self' http:\/\/localhost:8100 com\.kesto\.app:;/);
+      const answer = await submitLogin(app, loginFormOf(page), demo.username, demo.password);
+      expect(answer.statusCode).toBe(303);
+      const location = new URL(String(answer.headers.location));
+      expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(phoneReturn);
+      expect(location.searchParams.get('state')).toBe('the-state');
+      expect(location.searchParams.get('iss')).toContain('/auth/realms/voruzaviverod');
+      const code = location.searchParams.get('code')!;
+
+      const elsewhere = await exchangeCode(app, code, pkce.verifier, { redirect_uri: redirectUri });
+      expect(elsewhere.statusCode).toBe(400);
+      const { code: second, verifier } = await signIn(app, demo.username, demo.password, { redirect_uri: phoneReturn });
+      const exchanged = await exchangeCode(app, second, verifier, { redirect_uri: phoneReturn });
+      expect(exchanged.statusCode).toBe(200);
+      expect(claimsOf(exchanged.json().refresh_token).typ).toBe('Offline');
+    });
+
+    it.each([
+      ['another path', 'com.kesto.app://evil'],
+      ['a longer path', 'com.kesto.app://signin/more'],
+      ['a look-alike scheme', 'com.kesto.app.evil://signin'],
+      ['another app’s scheme', 'com.other.app://signin'],
+      ['a fragment', 'com.kesto.app://signin#x'],
+      ['user info', 'com.kesto.app://me@signin'],
+    ])('refuses %s with a 400 page', async (_case, address) => {
+      const page = await app.inject({ method: 'GET', url: authUrl({ code_challenge: pkcePair().challenge, redirect_uri: address }) });
+      expect(page.statusCode).toBe(400);
+      expect(page.headers.location).toBeUndefined();
+      expect(page.body).toContain('Invalid redirect address');
+    });
+  });
+
   it('allows every address below the app origin', async () => {
     const { answer } = await signIn(app, demo.username, demo.password, { redirect_uri: `${appOrigin}/details/abc?tab=documents` });
     const location = new URL(String(answer.headers.location));

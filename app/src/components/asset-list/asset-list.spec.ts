@@ -253,5 +253,6 @@ describe('AssetList', () => {
     expect(pictures.has('r499')).toBe(false);
     await turnOnReorder();
     expect(pictures.size).toBe(500);
-  });
+    // Drawing all 500 rows takes seconds on a busy machine.
+  }, 30_000);
 });

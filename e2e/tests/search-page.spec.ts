@@ -85,7 +85,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
 
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     await expect(search.list).toContainText('Hall 7');
     await expect(search.list).toContainText('Kesto Works');
     expect(sent).toEqual([{ query: '', sortBy: 'created' }]);
@@ -100,12 +100,12 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
 
     const sent = recordSearches(page);
     await search.bar.pressSequentially('al');
 
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Alpha press');
     await expect(search.list).not.toContainText('Atlas mill');
     expect(sent.map((body) => body.query)).toEqual(['a', 'al']);
@@ -119,7 +119,7 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
 
     // Marks in the page when the app has taken in the answer to "a": a listener added after the app's own runs after it.
     await page.evaluate(() => {
@@ -140,7 +140,7 @@ test.describe('the search page', () => {
       await route.continue();
     });
     await search.bar.pressSequentially('al');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Alpha press');
 
     const late = page.waitForEvent('requestfinished', (request) => isSearch(request) && request.postDataJSON()?.query === 'a');
@@ -149,7 +149,7 @@ test.describe('the search page', () => {
     await expect(page.locator('body')).toHaveAttribute('data-late-answer', 'taken-in');
     // A frame for what the app would have drawn from it.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).not.toContainText('Atlas mill');
   });
 
@@ -158,11 +158,11 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('bottling');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
 
     const sent = recordSearches(page);
-    await page.locator('app-search-page ion-searchbar').getByRole('button', { name: 'reset' }).click();
-    await expect(search.count).toHaveText('2');
+    await page.locator('app-search-page ion-searchbar').getByRole('button', { name: 'Clear the search text' }).click();
+    await expect(search.count).toHaveText('2 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
   });
 
@@ -173,7 +173,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('hall');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
 
     await search.list.getByText('Hall 7').click();
     await expect(page).toHaveURL(new RegExp(`/assets/${hall}$`));
@@ -182,7 +182,7 @@ test.describe('the search page', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);
     await expect(search.bar).toHaveValue('hall');
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('Hall 7');
   });
 
@@ -192,7 +192,7 @@ test.describe('the search page', () => {
     const search = searchPage(page);
 
     await search.bar.fill('zeppelin');
-    await expect(search.count).toHaveText('0');
+    await expect(search.count).toHaveText('0 results');
     await expect(search.list.getByText('No search results.')).toBeVisible();
   });
 
@@ -205,7 +205,7 @@ test.describe('the search page', () => {
     await openSearchPage(page, user);
     const search = searchPage(page);
     await search.bar.fill('gauge');
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
 
     const sent = recordSearches(page);
     await search.sort.click();
@@ -229,7 +229,7 @@ test.describe('the search page', () => {
     await popover(page).getByRole('radio', { name: 'Custom name' }).click();
     await popover(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(popover(page)).toHaveCount(0);
-    await expect(search.count).toHaveText('3');
+    await expect(search.count).toHaveText('3 results');
     expect(sent.at(-1)).toEqual({ query: 'gauge', sortBy: 'partNumber' });
     await expect(search.list).toHaveText(/Gauge south.*Gauge east.*Gauge north/s);
   });
@@ -255,7 +255,7 @@ test.describe('the search page', () => {
     ]);
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     const sent = recordSearches(page);
 
     await search.filter.click();
@@ -264,7 +264,7 @@ test.describe('the search page', () => {
     await popover(page).getByRole('button', { name: 'Submit' }).click();
     await expect(popover(page)).toHaveCount(0);
 
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     await expect(search.list).toContainText('Level probe');
     await expect(search.list).toContainText('MS Aurora');
     await expect(search.list).not.toContainText('Harbour site');
@@ -273,21 +273,21 @@ test.describe('the search page', () => {
     await expect(search.chip('Ship')).toBeVisible();
 
     await search.chip('Device').click();
-    await expect(search.count).toHaveText('1');
+    await expect(search.count).toHaveText('1 result');
     await expect(search.list).toContainText('MS Aurora');
     await expect(search.list).not.toContainText('Level probe');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created', types: ['SHIP'] });
 
     // The last chip goes: everything is found again, but the filter bar and its Clear button stay.
     await search.chip('Ship').click();
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
     await expect(search.chip('Ship')).toHaveCount(0);
     await expect(search.clear).toBeVisible();
 
     await search.clear.click();
     await expect(search.clear).toHaveCount(0);
-    await expect(search.count).toHaveText('4');
+    await expect(search.count).toHaveText('4 results');
     expect(sent.at(-1)).toEqual({ query: '', sortBy: 'created' });
 
     // After Clear the filter opens with nothing checked.
@@ -310,7 +310,7 @@ test.describe('the search page', () => {
     await expect(popover(page)).toHaveCount(0);
 
     await expect(search.clear).toBeVisible();
-    await expect(search.count).toHaveText('2');
+    await expect(search.count).toHaveText('2 results');
     expect(sent).toEqual([{ query: '', sortBy: 'created' }]);
   });
 
@@ -325,7 +325,7 @@ test.describe('the search page', () => {
     }
     await openSearchPage(page, user);
     const search = searchPage(page);
-    await expect(search.count).toHaveText('55');
+    await expect(search.count).toHaveText('55 results');
 
     const answered = page.waitForResponse((response) => isSearch(response.request()));
     await search.sort.click();
@@ -337,7 +337,7 @@ test.describe('the search page', () => {
     expect(answer.total).toBe(55);
     await expect(search.list.getByRole('button')).toHaveCount(50);
 
-    await expect(search.count).toHaveText('55');
+    await expect(search.count).toHaveText('55 results');
     // Sorted by name the first page ends with "Item 49"; the five after it are not listed.
     await page
       .locator('app-search-page ion-content')

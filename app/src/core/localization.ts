@@ -1,4 +1,4 @@
-import { type EnvironmentProviders, Injectable, type Provider, inject } from '@angular/core';
+import { DOCUMENT, type EnvironmentProviders, Injectable, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import {
   type InterpolatableTranslationObject,
@@ -9,6 +9,7 @@ import {
   TranslateCompiler,
   TranslateLoader,
   TranslateParser,
+  TranslateService,
   type TranslationObject,
   provideTranslateService,
 } from '@ngx-translate/core';
@@ -128,6 +129,11 @@ export function provideLocalization(): (Provider | EnvironmentProviders)[] {
       missingTranslationHandler: { provide: MissingTranslationHandler, useClass: KeyAsTextHandler },
       langs: [...availableLanguages],
       lang: defaultLanguage,
+    }),
+    // Screen readers pick their voice by the page's language.
+    provideEnvironmentInitializer(() => {
+      const root = inject(DOCUMENT).documentElement;
+      inject(TranslateService).onLangChange.subscribe(({ lang }) => (root.lang = lang));
     }),
   ];
 }

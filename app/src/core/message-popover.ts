@@ -18,6 +18,7 @@ export interface MessagePopoverOptions {
 }
 
 const confirmRole = 'confirm';
+let opened = 0;
 
 /** The app's one small dialog for telling the user something and asking for a confirmation. */
 @Component({
@@ -25,9 +26,9 @@ const confirmRole = 'confirm';
   imports: [IonButton, IonButtons, IonTitle, IonToolbar],
   template: `
     <ion-toolbar color="primary">
-      <ion-title>{{ label() }}</ion-title>
+      <ion-title role="heading" aria-level="2" [id]="titleId()">{{ label() }}</ion-title>
     </ion-toolbar>
-    <p class="message ion-padding">{{ text() }}</p>
+    <p class="message ion-padding" [id]="textId()">{{ text() }}</p>
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button (click)="close('cancel')">{{ cancelText }}</ion-button>
@@ -55,6 +56,9 @@ export class MessagePopoverComponent {
   readonly label = input('');
   readonly text = input('');
   readonly submitText = input<string | undefined>(undefined);
+  /** Ids of the title and the text, which name and describe the dialog. */
+  readonly titleId = input('');
+  readonly textId = input('');
 
   protected close(role: string): void {
     void this.host.nativeElement.closest('ion-popover')?.dismiss(undefined, role);
@@ -69,11 +73,15 @@ export class MessagePopover {
 
   /** Resolves when the popover is shown; a tap beside it closes it without the action. */
   async open({ label, text, submitText, event }: MessagePopoverOptions): Promise<void> {
+    const id = `message-popover-${++opened}`;
+    const titleId = `${id}-title`;
+    const textId = `${id}-text`;
     const popover = await this.popovers.create({
       component: MessagePopoverComponent,
-      componentProps: { label, text, submitText },
+      componentProps: { label, text, submitText, titleId, textId },
       translucent: true,
-      cssClass: 'message-popover',
+      cssClass: 'message-popover choice-popover',
+      htmlAttributes: { role: 'alertdialog', 'aria-labelledby': titleId, 'aria-describedby': textId },
     });
     void popover.onDidDismiss().then(async ({ role }) => {
       if (role !== confirmRole || !event) return;

@@ -1,11 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { EmailComposer } from 'capacitor-email-composer';
-import { BrowserMail, Mail, mailtoAddress, PhoneMail } from './mail';
-import { PlatformInfo } from './platform-info';
-
-vi.mock('capacitor-email-composer', () => ({
-  EmailComposer: { open: vi.fn(async () => undefined), hasAccount: vi.fn() },
-}));
+import { BrowserMail, mailtoAddress, PhoneMail } from './mail';
 
 const body = 'User: jörg\r\n \r\nSelected Companies: Müller & Söhne\r\n1. Sensor A(1234567) x 3\r\n';
 
@@ -31,20 +24,19 @@ describe('mailtoAddress', () => {
 });
 
 describe('Mail', () => {
-  afterEach(() => vi.clearAllMocks());
-
   it('opens the mail composer on phones with subject and plain-text body, no recipient', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: { isPhone: () => true } }] });
-    const mail = TestBed.inject(Mail);
-    expect(mail).toBeInstanceOf(PhoneMail);
-    await mail.sendMail('Phased out assets', body);
-    expect(EmailComposer.open).toHaveBeenCalledExactlyOnceWith({ subject: 'Phased out assets', body, isHtml: false });
+    const composer = { open: vi.fn(async () => undefined) };
+    await new PhoneMail(composer).sendMail('Phased out assets', body);
+    expect(composer.open).toHaveBeenCalledExactlyOnceWith({ subject: 'Phased out assets', body, isHtml: false });
+  });
+
+  it('passes a failure of the mail composer on', async () => {
+    const composer = { open: vi.fn(async () => Promise.reject(new Error('no mail account'))) };
+    await expect(new PhoneMail(composer).sendMail('Subject', 'Body')).rejects.toThrow('no mail account');
   });
 
   it('follows a mailto: address in browsers and leaves nothing behind in the page', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: { isPhone: () => false } }] });
-    const mail = TestBed.inject(Mail);
-    expect(mail).toBeInstanceOf(BrowserMail);
+    const mail = new BrowserMail();
     const followed: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       followed.push(this.href);
@@ -52,7 +44,6 @@ describe('Mail', () => {
     await mail.sendMail('Subject', 'Body');
     expect(followed).toEqual([mailtoAddress('Subject', 'Body')]);
     expect(document.querySelector('a[href^="mailto:"]')).toBeNull();
-    expect(EmailComposer.open).not.toHaveBeenCalled();
     click.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { EmailComposer } from 'capacitor-email-composer';
-import { PlatformInfo } from './platform-info';
+import { Injectable } from '@angular/core';
+import { EmailComposer, type EmailComposerPlugin } from 'capacitor-email-composer';
+import { byPlatform } from './platform-info';
 
 // A lone half of a surrogate pair cannot be written in UTF-8 (encodeURIComponent throws on it).
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -18,18 +18,19 @@ export function mailtoAddress(subject: string, body: string): string {
 }
 
 /** Offers a new mail with a subject and a plain-text body in the device's mail program; the user chooses the recipient. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (inject(PlatformInfo).isPhone() ? new PhoneMail() : new BrowserMail()),
-})
+@Injectable({ providedIn: 'root', useFactory: () => byPlatform<Mail>(() => new PhoneMail(), () => new BrowserMail()) })
 export abstract class Mail {
   abstract sendMail(subject: string, body: string): Promise<void>;
 }
 
 /** The phone's mail composer. */
 export class PhoneMail extends Mail {
+  constructor(private readonly plugin: Pick<EmailComposerPlugin, 'open'> = EmailComposer) {
+    super();
+  }
+
   async sendMail(subject: string, body: string): Promise<void> {
-    await EmailComposer.open({ subject, body, isHtml: false });
+    await this.plugin.open({ subject, body, isHtml: false });
   }
 }
 

@@ -4,10 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS, type Settings } from '../core/settings';
 import { AppLifecycle, BrowserAppLifecycle, PhoneAppLifecycle } from './app-lifecycle';
 import { BrowserExternalBrowser, ExternalBrowser, PhoneExternalBrowser } from './browser';
+import { BrowserCamera, Camera, PhoneCamera } from './camera';
 import { BrowserFiles, Files, PhoneFiles } from './files';
 import { BrowserKeyValueStore, KeyValueStore, PhoneKeyValueStore } from './key-value-store';
+import { BrowserMail, Mail, PhoneMail } from './mail';
 import { BrowserNetwork, Network, PhoneNetwork } from './network';
 import { PlatformInfo, testPlatform } from './platform-info';
+import { BrowserPositionSensor, PhonePositionSensor, PositionSensor } from './position';
 import { BrowserPreferences, PhonePreferences, Preferences } from './preferences';
 import { BrowserSignInBrowser, PhoneSignInBrowser, SignInBrowser } from './sign-in-browser';
 
@@ -15,6 +18,9 @@ const adapters = [
   ['key-value store', KeyValueStore, PhoneKeyValueStore, BrowserKeyValueStore],
   ['preferences', Preferences, PhonePreferences, BrowserPreferences],
   ['files', Files, PhoneFiles, BrowserFiles],
+  ['camera', Camera, PhoneCamera, BrowserCamera],
+  ['position', PositionSensor, PhonePositionSensor, BrowserPositionSensor],
+  ['mail', Mail, PhoneMail, BrowserMail],
   ['external browser', ExternalBrowser, PhoneExternalBrowser, BrowserExternalBrowser],
   ['network', Network, PhoneNetwork, BrowserNetwork],
   ['app life cycle', AppLifecycle, PhoneAppLifecycle, BrowserAppLifecycle],

@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TileLayer, type Map as LeafletMap } from 'leaflet';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS, type Settings } from '../core/settings';
 import { PlatformInfo } from '../platform/platform-info';
@@ -21,6 +22,7 @@ function setUp(device: { phone?: boolean; mobileBrowser?: boolean } = {}) {
       provideHttpClient(withInterceptors([(request, next) => next(request.clone({ setHeaders: { Authorization: 'bearer leaked' } }))])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: settings },
+      provideTranslateService({ lang: 'en' }),
       {
         provide: PlatformInfo,
         useValue: { isPhone: () => !!device.phone, isMobileBrowser: () => !!device.mobileBrowser },
@@ -123,6 +125,29 @@ describe('GeolocationHelperService', () => {
       view = service.createMap(element, true);
       expect(!!element.querySelector('.leaflet-control-zoom')).toBe(shown);
     });
+  });
+
+  it('names the zoom buttons in the active language and follows a change of it', async () => {
+    const { service } = setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { 'map.zoomIn': 'Zoom in', 'map.zoomOut': 'Zoom out' });
+    translate.setTranslation('de', { 'map.zoomIn': 'Vergrößern', 'map.zoomOut': 'Verkleinern' });
+    await firstValueFrom(translate.use('en'));
+    view = service.createMap(element, true);
+    const names = () =>
+      ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out'].map((selector) => {
+        const button = element.querySelector(selector);
+        return [button?.getAttribute('aria-label'), button?.getAttribute('title')];
+      });
+    expect(names()).toEqual([
+      ['Zoom in', 'Zoom in'],
+      ['Zoom out', 'Zoom out'],
+    ]);
+    await firstValueFrom(translate.use('de'));
+    expect(names()).toEqual([
+      ['Vergrößern', 'Vergrößern'],
+      ['Verkleinern', 'Verkleinern'],
+    ]);
   });
 
   it('offers the marker picture with its sizes and anchors', () => {

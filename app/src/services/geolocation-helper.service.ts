@@ -1,5 +1,6 @@
 import { HttpBackend, HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { icon, map, tileLayer, type Map as LeafletMap } from 'leaflet';
 import type { Observable } from 'rxjs';
 import { SETTINGS } from '../core/settings';
@@ -15,6 +16,11 @@ export const markerIcon = icon({
   tooltipAnchor: [16, -28],
   shadowSize: [41, 41],
 });
+
+const zoomButtonNames = [
+  ['.leaflet-control-zoom-in', 'map.zoomIn'],
+  ['.leaflet-control-zoom-out', 'map.zoomOut'],
+] as const;
 
 const attribution = 'Map data &copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
@@ -52,6 +58,7 @@ export class GeolocationHelperService {
   private readonly http = new HttpClient(inject(HttpBackend));
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(PlatformInfo);
+  private readonly translate = inject(TranslateService);
 
   /** A new map view in `element`; the caller sets centre and zoom. */
   createMap(element: HTMLElement, noTiles = false): LeafletMap {
@@ -59,6 +66,7 @@ export class GeolocationHelperService {
     const touch = this.platform.isPhone() || this.platform.isMobileBrowser();
     const view = map(element, { zoomControl: !touch, attributionControl: true, maxZoom: 25 });
     view.attributionControl.setPrefix(false);
+    this.nameZoomButtons(view);
     if (!noTiles) {
       tileLayer(this.settings.tileUrl, {
         subdomains: ['a', 'b', 'c'],
@@ -68,6 +76,22 @@ export class GeolocationHelperService {
       }).addTo(view);
     }
     return view;
+  }
+
+  /** Leaflet names its zoom buttons in English; they follow the app's language instead. */
+  private nameZoomButtons(view: LeafletMap): void {
+    const name = () => {
+      for (const [selector, key] of zoomButtonNames) {
+        const button = view.getContainer().querySelector(selector);
+        const text: unknown = this.translate.instant(key);
+        if (!button || typeof text !== 'string') continue;
+        button.setAttribute('title', text);
+        button.setAttribute('aria-label', text);
+      }
+    };
+    name();
+    const languageChanges = this.translate.onLangChange.subscribe(name);
+    view.on('unload', () => languageChanges.unsubscribe());
   }
 
   /** The reverse geocoder's answer for a position, unchanged; failures reach the caller as they are. */

@@ -1,6 +1,6 @@
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -8,6 +8,8 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { prefersReducedMotion } from '../core/reduced-motion';
+import { PageTitle } from '../core/page-title';
 import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
@@ -18,10 +20,19 @@ export function appConfig(settings: Settings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: SETTINGS, useValue: settings },
-      // Ionic takes the hardware back button on phones by itself; the test switch asks for it in a browser.
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true, ...(testPlatform(settings) ? { hardwareBackButton: true } : {}) }),
+      provideIonicAngular({
+        mode: 'md',
+        useSetInputAPI: true,
+        // Page transitions and overlays do not move when the system asks for less motion.
+        animated: !prefersReducedMotion(),
+        // After a page change the focus goes to the new page's heading (or back where it was on that page).
+        focusManagerPriority: ['heading', 'banner', 'content'],
+        // Ionic takes the hardware back button on phones by itself; the test switch asks for it in a browser.
+        ...(testPlatform(settings) ? { hardwareBackButton: true } : {}),
+      }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
+      { provide: TitleStrategy, useExisting: PageTitle },
       provideHttpClient(withInterceptors([bearerInterceptor])),
       provideSignIn(),
       provideApi(),

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +35,8 @@ import { EXPORT_FLOW } from '../core/export-flow-token';
 import { LanguageSetting } from './language-setting';
 import { ShellMenu, shellMenuId } from './shell-menu';
 import { StartUp } from './start-up';
+import { FocusReturn } from './focus-return';
+import { moveFocusBetweenTabs } from './tab-keys';
 import { tabOf } from './tab-rule';
 
 /** The app shell: top bar, side menu, route area and tab bar; always present. */
@@ -79,6 +80,8 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly focusReturn = inject(FocusReturn);
+  private readonly menuButton = viewChild('menuButton', { read: ElementRef });
   private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
   /** The language shown as selected in the menu. */
@@ -97,7 +100,6 @@ export class App implements OnInit {
   protected readonly addDisabled = computed(() => isAddDisabled(this.permissions()));
 
   constructor() {
-    inject(Title).setTitle('Kesto');
     addIcons({ add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline });
     this.router.events
       .pipe(
@@ -111,6 +113,7 @@ export class App implements OnInit {
   ngOnInit(): void {
     void this.languages.setInitialLanguage();
     this.startUp.run(this.destroyRef, () => this.handleBackButton());
+    this.destroyRef.onDestroy(this.focusReturn.start(() => this.menuButton()?.nativeElement));
   }
 
   /** Makes the language active everywhere at once, remembers it and closes the menu. */
@@ -131,8 +134,10 @@ export class App implements OnInit {
   // The flows behind the buttons load on first use, so that their dialogs stay out of the start.
   async handleBackButton(): Promise<void> {
     const menuWasOpen = !this.menu.menuClosed();
+    // A dialog closes itself on Escape before the back rule has looked: its state is taken now.
+    const dialogWasOpen = !!document.querySelector('ion-modal.show-modal');
     const { BackButton } = await import('./back-button');
-    await this.injector.get(BackButton).handleBackButton(menuWasOpen);
+    await this.injector.get(BackButton).handleBackButton(menuWasOpen, dialogWasOpen);
   }
 
   async addAsset(): Promise<void> {
@@ -169,6 +174,10 @@ export class App implements OnInit {
 
   protected go(url: string, config?: 'about' | 'imprint'): void {
     void this.router.navigate([url], config ? { queryParams: { config } } : {});
+  }
+
+  protected moveBetweenTabs(event: KeyboardEvent): void {
+    moveFocusBetweenTabs(event);
   }
 
   protected goAndCloseMenu(url: string, config?: 'about' | 'imprint'): void {

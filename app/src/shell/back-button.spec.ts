@@ -91,6 +91,12 @@ describe('BackButton', () => {
     expect(events.sort()).toEqual(['menu closed', 'popover closed (backdrop)']);
   });
 
+  it('does not go back when the dialog open at the key press has closed itself meanwhile (Escape)', async () => {
+    const { back, events } = setUp({ url: '/statistics' });
+    await back.handleBackButton(false, true);
+    expect(events).toEqual([]);
+  });
+
   it('goes back one step away from the companies list', async () => {
     const { back, events } = setUp({ url: '/statistics' });
     await back.handleBackButton();

@@ -51,13 +51,13 @@ export class BackButton {
   private readonly log = inject(DiagnosticLog);
 
   /**
-   * One press. `menuWasOpen` is the menu's state when the key went down: the menu closes itself on
-   * Escape while this runs.
+   * One press. `menuWasOpen` and `dialogWasOpen` are the states when the key went down: the menu
+   * and a dialog close themselves on Escape while this runs, and that press must not go back too.
    */
-  async handleBackButton(menuWasOpen = !this.menu.menuClosed()): Promise<void> {
+  async handleBackButton(menuWasOpen = !this.menu.menuClosed(), dialogWasOpen = false): Promise<void> {
     const url = this.router.url;
     const [popover, dialog] = await Promise.all([this.popovers.getTop(), this.modals.getTop()]);
-    const steps = backSteps({ popoverOpen: !!popover, menuOpen: menuWasOpen, dialogOpen: !!dialog, url });
+    const steps = backSteps({ popoverOpen: !!popover, menuOpen: menuWasOpen, dialogOpen: !!dialog || dialogWasOpen, url });
     // Closing the popover and the further step run side by side.
     if (steps.closePopover) void popover?.dismiss(undefined, 'backdrop');
     switch (steps.then) {

@@ -19,7 +19,9 @@ export class ShellMenu {
 
   closeMenu(): void {
     this.closed.set(true);
-    void this.menus.close(shellMenuId);
+    // Closing takes the focus away; a menu that is already closed (Escape closes it itself) keeps
+    // the focus where it was given back.
+    void this.menus.isOpen(shellMenuId).then((open) => (open ? this.menus.close(shellMenuId) : false));
   }
 
   /** The menu has finished opening; a close asked for while it was still opening happens now. */

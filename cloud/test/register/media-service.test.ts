@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUILDING } from '../../src/register/kinds';
 import { MAX_OPEN_UPLOADS } from '../../src/register/media-service';
 import { jpeg, startHarness, stopHarness, type Caller, type Harness } from './harness';
@@ -164,6 +164,35 @@ describe('upload limits', () => {
     expect(storedKeys().filter((key) => key.includes(company))).toEqual([]);
     expect((await gina.put(`/asset/${company}/image/${picture.uuid}`, { name: 'late.jpg' })).statusCode).toBe(404);
     expect((await gina.post(`/asset/${company}/document-upload`)).json()).toEqual({ documents: [] });
+  });
+
+  it('drops stale slots every ten minutes also while nobody asks for new ones', async () => {
+    // A harness of its own, so that its sweep runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let own: Harness | undefined;
+    try {
+      own = await startHarness(['ida'], {}, { diskStorage: true });
+      const ida = own.as('ida');
+      const company = await own.company('ida');
+      const realNow = Date.now;
+      let slot: Slot;
+      try {
+        Date.now = () => realNow() - 2 * 3600 * 1000;
+        [slot] = (await ida.get(`/asset/${company}/image-upload?count=1`)).json();
+        await own.upload(slot.presignedUrl, await jpeg(8, 8), 'image/jpeg');
+      } finally {
+        Date.now = realNow;
+      }
+      const held = () => own!.db.prepare('SELECT COUNT(*) AS n FROM images WHERE asset_uuid = ?').get(company) as { n: number };
+      vi.advanceTimersByTime(9 * 60 * 1000);
+      expect(held().n).toBe(1);
+      vi.advanceTimersByTime(60 * 1000);
+      expect(held().n).toBe(0);
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM storage_objects WHERE key LIKE ?').get(`%${company}%`)).toEqual({ n: 0 });
+    } finally {
+      await stopHarness(own);
+      vi.useRealTimers();
+    }
   });
 
   it('counts document uploads: places within the limit, completed documents in the usage', async () => {

@@ -45,6 +45,7 @@ import type { AssetListRow } from './asset-list';
     </div>
   `,
   styleUrl: './asset-list-row.scss',
+  host: { role: 'listitem' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssetListRowView {

@@ -115,8 +115,41 @@ describe('AssetList', () => {
     await show({ headerText: 'Subelements', noChildrenText: 'This asset has no child items.', roots: 'false' });
     list.setItemsTreeEntries([]);
     await fixture.whenStable();
-    expect(dom().querySelector('ion-list-header')?.textContent).toContain('Subelements');
+    expect(dom().querySelector('h2.list-title')?.textContent).toContain('Subelements');
     expect(dom().textContent).toContain('This asset has no child items.');
+  });
+
+  it('relabels the rows on screen at once when the language changes, keeping their order and pictures', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', {
+      'asset.defaultName': 'Mein(e) {{type}}',
+      'asset.type.building': 'Gebäude',
+      'asset.type.company': 'Firma',
+      'assets.reorder': 'Sortieren',
+      'assetsComponent.readOnly': 'schreibgeschützt',
+    });
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries([entry('a', { name: '', type: 'COMPANY', permission: 'r' }), entry('b'), entry('c', { profilePicture: 'x' })]);
+    pictures.get('c')!.resolve('blob:c');
+    await settle();
+    translate.use('de');
+    await settle();
+    expect(names()).toEqual(['Mein(e) Firma', 'Asset b', 'Asset c']);
+    const rows = dom().querySelectorAll('.asset-row');
+    expect([...rows].map((row) => row.querySelector('.kind')?.textContent)).toEqual(['Firma', 'Gebäude', 'Gebäude']);
+    expect(rows[0].querySelector('[aria-label="schreibgeschützt"]')).not.toBeNull();
+    expect(rows[2].querySelector('img')?.getAttribute('src')).toBe('blob:c');
+  });
+
+  it('is a list of its rows, named by its heading and busy while loading', async () => {
+    await show({ headerText: 'Subelements' });
+    const ionList = dom().querySelector('ion-list')!;
+    expect(ionList.getAttribute('aria-busy')).toBe('true');
+    list.setItemsTreeEntries([entry('a'), entry('b')]);
+    await fixture.whenStable();
+    expect(ionList.getAttribute('aria-busy')).toBeNull();
+    expect(document.getElementById(ionList.getAttribute('aria-labelledby')!)?.textContent).toBe('Subelements');
+    expect([...dom().querySelectorAll('app-asset-list-row')].map((row) => row.getAttribute('role'))).toEqual(['listitem', 'listitem']);
   });
 
   it('fills rows from owned trees first, with kind labels, default names and locks', async () => {
@@ -245,14 +278,13 @@ describe('AssetList', () => {
 
   it('asks a long list only for the pictures of the rows it draws, and all of them once it is reordered', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 500 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
+    list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
     const drawn = dom().querySelectorAll('.asset-row').length;
     expect(pictures.size).toBe(drawn);
     expect(pictures.has('r0')).toBe(true);
-    expect(pictures.has('r499')).toBe(false);
+    expect(pictures.has('r119')).toBe(false);
     await turnOnReorder();
-    expect(pictures.size).toBe(500);
-    // Drawing all 500 rows takes seconds on a busy machine.
-  }, 30_000);
+    expect(pictures.size).toBe(120);
+  });
 });

@@ -19,7 +19,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -56,6 +55,11 @@ export const assetRowHeight = 64;
 const windowedFrom = 80;
 const overscanRows = 3;
 
+let lists = 0;
+
+/** What the rows were made from, kept so that their labels can follow a language change. */
+type RowSource = { trees: TreeEntry[] } | { hits: SearchAssetsResponseItem[] };
+
 function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
 }
@@ -71,7 +75,6 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
     IonItem,
     IonLabel,
     IonList,
-    IonListHeader,
     IonReorderGroup,
     IonSkeletonText,
     IonThumbnail,
@@ -108,6 +111,8 @@ export class AssetList {
   protected readonly reorderLabel = signal('');
   protected readonly readOnlyLabel = signal('');
   protected readonly placeholders = [0, 1, 2];
+  protected readonly headingId = `asset-list-heading-${++lists}`;
+  private source: RowSource = { trees: [] };
   protected readonly rowHeight = assetRowHeight;
 
   /** The list's screen element, on which hosts play the slide transition. */
@@ -141,12 +146,15 @@ export class AssetList {
   constructor() {
     effect(() => this.requestPictures(this.shownRows()));
     this.lookUpLabels();
+    // Rows on screen follow a language change at once: kinds, default names, lock and switch.
+    const languageChanges = this.translate.onLangChange.subscribe(() => this.relabel());
     afterNextRender(() => {
       void playSlide(this.assetList()?.nativeElement, 'forward');
       void this.watchScrolling();
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      languageChanges.unsubscribe();
       this.scrollElement?.removeEventListener('scroll', this.measureWindow);
       this.scrollElement?.removeEventListener('scrollend', this.measureListTop);
       window.removeEventListener('resize', this.measureListTop);
@@ -166,26 +174,18 @@ export class AssetList {
 
   setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
     const list = (entries ?? []).filter((entry) => !!entry?.uuid);
-    const kindLabel = this.kindLabels((type: TreeEntry['type']) => this.format.translateType(type));
-    const defaultNames = new Map<string, string>();
-    const nameOf = (entry: TreeEntry): string => {
-      if (entry.name) return entry.name;
-      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
-      let name = defaultNames.get(key);
-      if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
-      return name;
-    };
+    const label = this.treeEntryLabels();
     const rows = list.map((entry) => {
       const needLoad = this.images.needImageLoad(entry);
       return {
         uuid: entry.uuid as string,
         image: this.images.getProfileOrDefaultImage(entry),
         imageLoaded: !needLoad,
-        type: kindLabel(entry.type),
+        ...label(entry),
         permission: entry.permission,
-        name: nameOf(entry),
       } satisfies AssetListRow;
     });
+    this.source = { trees: list };
     this.fill(rows);
     list.forEach((entry, i) => {
       if (!rows[i].imageLoaded) this.pendingPictures.set(rows[i].uuid, () => this.images.getImageTreeEntry(entry));
@@ -195,7 +195,7 @@ export class AssetList {
 
   setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
     const list = (hits ?? []).filter((hit) => !!hit?.uuid);
-    const kindLabel = this.kindLabels((type: SearchAssetsResponseItem['type']) => this.format.translateTypeId(type));
+    const label = this.searchHitLabels();
     const rows = list.map((hit) => {
       const needLoad = this.images.needImageLoadSearchAssetsResponseItem(hit);
       return {
@@ -203,11 +203,11 @@ export class AssetList {
         parentUuid: hit.parentUuid,
         image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
         imageLoaded: !needLoad,
-        type: kindLabel(hit.type),
+        ...label(hit),
         permission: hit.permission,
-        name: this.format.createDisplayNameSearchAssetsResponse(hit),
       } satisfies AssetListRow;
     });
+    this.source = { hits: list };
     this.fill(rows);
     list.forEach((hit, i) => {
       if (!rows[i].imageLoaded) {
@@ -268,6 +268,41 @@ export class AssetList {
     this.rows.set(rows);
     this.listLoaded.set(true);
     afterNextRender(() => this.measureListTop(), { injector: this.injector });
+  }
+
+  /** Kind and name of tree entries in the active language. */
+  private treeEntryLabels(): (entry: TreeEntry) => Pick<AssetListRow, 'type' | 'name'> {
+    const kindLabel = this.kindLabels((type: TreeEntry['type']) => this.format.translateType(type));
+    const defaultNames = new Map<string, string>();
+    const nameOf = (entry: TreeEntry): string => {
+      if (entry.name) return entry.name;
+      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
+      let name = defaultNames.get(key);
+      if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
+      return name;
+    };
+    return (entry) => ({ type: kindLabel(entry.type), name: nameOf(entry) });
+  }
+
+  /** Kind and name of search hits in the active language. */
+  private searchHitLabels(): (hit: SearchAssetsResponseItem) => Pick<AssetListRow, 'type' | 'name'> {
+    const kindLabel = this.kindLabels((type: SearchAssetsResponseItem['type']) => this.format.translateTypeId(type));
+    return (hit) => ({ type: kindLabel(hit.type), name: this.format.createDisplayNameSearchAssetsResponse(hit) });
+  }
+
+  /** Looks up the labels of the rows shown again, keeping their pictures and order. */
+  private relabel(): void {
+    if (this.destroyed) return;
+    this.lookUpLabels();
+    const labels = new Map<string, Pick<AssetListRow, 'type' | 'name'>>();
+    if ('trees' in this.source) {
+      const label = this.treeEntryLabels();
+      for (const entry of this.source.trees) labels.set(entry.uuid as string, label(entry));
+    } else {
+      const label = this.searchHitLabels();
+      for (const hit of this.source.hits) labels.set(hit.uuid as string, label(hit));
+    }
+    this.rows.update((rows) => rows.map((row) => ({ ...row, ...labels.get(row.uuid) })));
   }
 
   /** Kind labels looked up once per kind and fill: long lists repeat few kinds. */

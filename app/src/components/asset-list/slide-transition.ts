@@ -1,11 +1,13 @@
+import { motionDuration } from '../../core/reduced-motion';
+
 /** Duration and easing of the sideways slide of a list. */
 export const slideDurationMs = 320;
 export const slideEasing = 'cubic-bezier(0.3, 0, 0.66, 1)';
 
 /**
  * Forward: the element comes in from one full width to the right. Backward: it leaves to one
- * full width to the right. Resolves when the slide has ended (at once where animations are not
- * available).
+ * full width to the right, at once when the system asks for less motion. Resolves when the slide
+ * has ended (at once where animations are not available).
  */
 export async function playSlide(element: HTMLElement | undefined, direction: 'forward' | 'backward'): Promise<void> {
   if (!element || typeof element.animate !== 'function') return;
@@ -14,7 +16,7 @@ export async function playSlide(element: HTMLElement | undefined, direction: 'fo
       ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
       : [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }];
   const animation = element.animate(keyframes, {
-    duration: slideDurationMs,
+    duration: motionDuration(slideDurationMs),
     easing: slideEasing,
     fill: direction === 'backward' ? 'forwards' : 'none',
   });

@@ -12,7 +12,7 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { marker, type Map as LeafletMap, type Marker } from 'leaflet';
 import { GeolocationHelperService, markerIcon } from '../../services/geolocation-helper.service';
 
@@ -33,6 +33,7 @@ export const assetMapZoom = 18;
 export class AssetMap implements AfterViewInit {
   private readonly maps = inject(GeolocationHelperService);
   private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
   /** The marker's position, latitude first; none: no marker. */
@@ -48,10 +49,15 @@ export class AssetMap implements AfterViewInit {
   readonly moved = output<[number, number]>();
 
   private map: LeafletMap | undefined;
-  private readonly positionMarker: Marker = marker([0, 0], { icon: markerIcon });
+  // Only a picture of the position here: not a control, so not in the Tab order.
+  private readonly positionMarker: Marker = marker([0, 0], { icon: markerIcon, keyboard: false, alt: '' });
 
   constructor() {
     effect(() => this.place(this.position()));
+    effect(() => {
+      this.translate.currentLang();
+      this.nameMarker();
+    });
     effect(() => {
       if (this.shown()) this.measureAfterRender();
     });
@@ -89,6 +95,14 @@ export class AssetMap implements AfterViewInit {
     if (this.map?.hasLayer(this.positionMarker)) this.positionMarker.openPopup();
   }
 
+  /** The marker's picture says what it shows, in the app's language. */
+  private nameMarker(): void {
+    const text: unknown = this.translate.instant('map.marker');
+    const alt = typeof text === 'string' ? text : '';
+    this.positionMarker.options.alt = alt;
+    this.positionMarker.getElement()?.setAttribute('alt', alt);
+  }
+
   private place(position: readonly [number, number] | undefined): void {
     if (!this.map) return;
     if (!position) {
@@ -96,6 +110,7 @@ export class AssetMap implements AfterViewInit {
       return;
     }
     this.positionMarker.setLatLng([position[0], position[1]]).addTo(this.map);
+    this.nameMarker();
     this.map.setView([position[0], position[1]], this.zoom());
   }
 

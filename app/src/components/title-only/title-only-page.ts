@@ -22,7 +22,7 @@ export interface TitleOnlyData {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ titleKey() ? (titleKey() | translate) : '' }}</ion-title>
+        <ion-title><h1>{{ titleKey() ? (titleKey() | translate) : '' }}</h1></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content />

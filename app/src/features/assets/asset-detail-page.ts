@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -34,6 +34,7 @@ import { LatestOnly, type StillLatest } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { SelectionStore } from '../../core/selection-store';
 import { SETTINGS } from '../../core/settings';
+import { PageTitle } from '../../core/page-title';
 import { Files } from '../../platform/files';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -167,6 +168,12 @@ export class AssetDetailPage {
 
   constructor() {
     addIcons({ documentOutline, pencil, trash });
+    // The document title names the asset shown.
+    const titles = inject(PageTitle);
+    effect(() => {
+      const uuid = this.asset()?.uuid;
+      if (uuid) titles.setOwnTitle(this.router.serializeUrl(this.router.createUrlTree(['/details', uuid])), this.displayName());
+    });
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const id = params.get('id');
       if (id) this.getAsset(id);

@@ -5,12 +5,13 @@ import {
   ElementRef,
   type AfterViewInit,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -36,6 +37,7 @@ import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
+import { PageTitle } from '../../core/page-title';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
@@ -90,11 +92,19 @@ export class AssetListPage implements AfterViewInit {
   protected readonly headerImage = signal<string | undefined>(undefined);
   protected readonly imageLoaded = signal(false);
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
-  protected readonly kindLabel = computed(() => this.format.translateTypeId(this.asset()?.typeId));
-  protected readonly detailsLabel = computed(() => this.text('assetDetail.Overview', { name: this.displayName() }));
+  protected readonly kindLabel = computed(() => {
+    this.translate.currentLang();
+    return this.format.translateTypeId(this.asset()?.typeId);
+  });
+  protected readonly detailsLabel = computed(() => {
+    this.translate.currentLang();
+    return this.text('assetDetail.Overview', { name: this.displayName() });
+  });
 
   private readonly headerHeight = signal(initialHeaderHeight);
   private readonly scrollTop = signal(0);
+  /** The keyboard is in the header: it shows whole however far the rows are scrolled. */
+  protected readonly headerFocused = signal(false);
   protected readonly header = computed(() => headerPosition(this.scrollTop(), this.headerHeight()));
   protected readonly listOffset = computed(() => this.headerHeight());
 
@@ -107,6 +117,13 @@ export class AssetListPage implements AfterViewInit {
 
   constructor() {
     addIcons({ add, arrowBack, arrowForward });
+    // The document title of a child list names its asset.
+    const titles = inject(PageTitle);
+    const router = inject(Router);
+    effect(() => {
+      const uuid = this.asset()?.uuid;
+      if (uuid) titles.setOwnTitle(router.serializeUrl(router.createUrlTree(['/assets', uuid])), this.displayName());
+    });
     this.destroyRef.onDestroy(() => this.images.release(this.headerImage()));
   }
 

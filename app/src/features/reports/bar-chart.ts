@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { axisBottom, axisLeft, easeCubicInOut, format, max, scaleBand, scaleLinear, select } from 'd3';
 import type { DateCount } from './last-activities';
 import { watchScreenWidth } from './screen-width';
+import { motionDuration } from '../../core/reduced-motion';
 
 export const barMargin = 60;
 export const barPlotHeight = 400 - 2 * barMargin;
@@ -170,7 +171,7 @@ export class BarChart {
     plot
       .select<SVGGElement>('g.x-axis')
       .transition()
-      .duration(duration)
+      .duration(motionDuration(duration))
       .ease(easeCubicInOut)
       .call(axisBottom(x))
       .selectAll('text')
@@ -179,7 +180,7 @@ export class BarChart {
     plot
       .select<SVGGElement>('g.y-axis')
       .transition()
-      .duration(duration)
+      .duration(motionDuration(duration))
       .ease(easeCubicInOut)
       .call(axisLeft(y).ticks(getTickCount(maxValue)).tickFormat(wholeNumbers));
     const bars = plot.selectAll<SVGRectElement, DateCount>('rect.bar').data(data);
@@ -194,7 +195,7 @@ export class BarChart {
       .attr('height', 0)
       .merge(bars)
       .transition()
-      .duration(duration)
+      .duration(motionDuration(duration))
       .ease(easeCubicInOut)
       .attr('x', (bar) => x(bar.date) ?? 0)
       .attr('y', (bar) => y(bar.count))

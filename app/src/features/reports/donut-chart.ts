@@ -12,6 +12,7 @@ import {
 import { arc, easeCubicInOut, interpolate, pie, select, type PieArcDatum } from 'd3';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { watchScreenWidth } from './screen-width';
+import { motionDuration } from '../../core/reduced-motion';
 
 /** One of the three counts of the phased-out report, with its translated name. */
 export interface CountValue {
@@ -203,7 +204,7 @@ export class DonutChart {
       .style('stroke-width', '2px')
       .style('opacity', 1)
       .transition()
-      .duration(duration)
+      .duration(motionDuration(duration))
       .ease(easeCubicInOut)
       .attrTween('d', function (slice) {
         const from = this.current ?? { ...slice, innerRadius: inner };
@@ -219,7 +220,7 @@ export class DonutChart {
         .text((key) => key)
         .attr('fill', (_, i) => (kind === 'halo' ? 'white' : slices[i].color))
         .transition()
-        .duration(duration)
+        .duration(motionDuration(duration))
         .ease(easeCubicInOut)
         .attr('x', cx + 15)
         .attr('y', (_, i) => 25 * i - 20);

@@ -185,6 +185,26 @@ describe('StatisticsPage', () => {
     expect([page.noDevices(), page.phasedOutValues(), page.phasedOutData()]).toEqual([true, undefined, []]);
   });
 
+  it('names the donut’s counts in the new language at once when the language changes', async () => {
+    page.segmentChanged('phasedOut');
+    reports[0].done({ noDevices: false, counts: counts(2), entries: [] });
+    await fixture.whenStable();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', {
+      'statistics.phasedOut.supported': 'Unterstützt',
+      'statistics.phasedOut.phasedOut': 'Abgekündigt',
+      'statistics.phasedOut.unknown': 'Unbekannt',
+    });
+    translate.use('de');
+    await fixture.whenStable();
+    const values = page.phasedOutValues()!;
+    expect([values.supported, values.phasedOut, values.unknown]).toEqual([
+      { displayText: 'Unterstützt', count: counts(2).supported.count },
+      { displayText: 'Abgekündigt', count: 2 },
+      { displayText: 'Unbekannt', count: 0 },
+    ]);
+  });
+
   it('shares the whole report for the chosen tree with the user name, and nothing without the profile', async () => {
     answer(trees, { owned: [{ uuid: 'a', name: 'North', type: 'COMPANY' }] });
     answer(sizeSearch('a').answer, { total: 1 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -136,6 +137,8 @@ export class StatisticsPage implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // The donut's labels are texts of the report: they follow a language change at once.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.relabelDonut());
   }
 
   ngOnInit(): void {
@@ -223,11 +226,7 @@ export class StatisticsPage implements OnInit {
   /** The phased-out report for the chosen scope; a failed search keeps what the view showed. */
   async getPhasedOutData(): Promise<void> {
     const request = ++this.latestReport;
-    const names = {
-      supported: this.text('statistics.phasedOut.supported'),
-      phasedOut: this.text('statistics.phasedOut.phasedOut'),
-      unknown: this.text('statistics.phasedOut.unknown'),
-    };
+    const names = this.donutNames();
     try {
       const result = await this.phasedOutReport.getPhasedOutData(this.selectedTree(), names);
       if (this.destroyed || request !== this.latestReport) return;
@@ -319,6 +318,25 @@ export class StatisticsPage implements OnInit {
         if (!this.destroyed) this.setItemsTrees(answer);
       },
       error: (error: unknown) => this.log.warn('statistics: the trees could not be read', statusOf(error)),
+    });
+  }
+
+  private donutNames(): Record<keyof PhasedOutCounts, string> {
+    return {
+      supported: this.text('statistics.phasedOut.supported'),
+      phasedOut: this.text('statistics.phasedOut.phasedOut'),
+      unknown: this.text('statistics.phasedOut.unknown'),
+    };
+  }
+
+  private relabelDonut(): void {
+    const counts = this.phasedOutValues();
+    if (!counts) return;
+    const names = this.donutNames();
+    this.phasedOutValues.set({
+      supported: { ...counts.supported, displayText: names.supported },
+      phasedOut: { ...counts.phasedOut, displayText: names.phasedOut },
+      unknown: { ...counts.unknown, displayText: names.unknown },
     });
   }
 

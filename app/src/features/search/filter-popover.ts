@@ -10,6 +10,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AssetType } from '../../api/model';
 
 export const filterPopoverId = 'filterPopover';
+/** The popover's title, which names it as a dialog. */
+export const filterPopoverTitleId = 'filterPopoverTitle';
 
 /** The kinds in the fixed order of the filter, with their label keys. */
 export const filterTypes: readonly { value: AssetType; key: string }[] = [
@@ -37,7 +39,7 @@ export interface FilterTypeRow {
   selector: 'app-filter-popover',
   imports: [IonButton, IonCheckbox, IonItem, IonLabel, IonList, IonListHeader, TranslatePipe],
   template: `
-    <h2 class="popover-title">{{ 'search.filter.title' | translate }}</h2>
+    <h2 class="popover-title" [id]="titleId">{{ 'search.filter.title' | translate }}</h2>
     <ion-list lines="none">
       <ion-list-header>
         <ion-label>{{ 'search.filter.type' | translate }}</ion-label>
@@ -60,6 +62,7 @@ export interface FilterTypeRow {
 })
 export class FilterPopover {
   private readonly popovers = inject(PopoverController);
+  protected readonly titleId = filterPopoverTitleId;
   private readonly translate = inject(TranslateService);
 
   /** The page's current filter: no filter, or a list of kinds (possibly empty). */

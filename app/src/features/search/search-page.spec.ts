@@ -26,6 +26,8 @@ const en = {
   'search.clear': 'Clear',
   'search.searchResult': 'Search results',
   'search.noResults': 'No search results.',
+  'search.resultCount.one': '1 result',
+  'search.resultCount.other': '{{count}} results',
 };
 
 /** Stands in for the asset list: records what the page hands it. */
@@ -163,7 +165,7 @@ describe('SearchPage', () => {
       expect(count().querySelector('ion-spinner')).not.toBeNull();
       expect(list().loaded).toBe(false);
       answer(0, { items: [hit('a'), hit('b')], total: 2, offset: 0, pageSize: 50 });
-      expect(count().textContent?.trim()).toBe('2');
+      expect(count().textContent?.trim()).toBe('2 results');
       expect(count().querySelector('ion-spinner')).toBeNull();
       expect(list().shown?.map((item) => item.uuid)).toEqual(['a', 'b']);
     });
@@ -178,12 +180,12 @@ describe('SearchPage', () => {
 
     it('shows the total, not the length of the first page', () => {
       answer(0, { items: [hit('a')], total: 120, offset: 0, pageSize: 1 });
-      expect(count().textContent?.trim()).toBe('120');
+      expect(count().textContent?.trim()).toBe('120 results');
     });
 
     it('shows a count of 0 for no hits', () => {
       answer(0, { items: [], total: 0 });
-      expect(count().textContent?.trim()).toBe('0');
+      expect(count().textContent?.trim()).toBe('0 results');
       expect(list().shown).toEqual([]);
     });
   });
@@ -218,7 +220,7 @@ describe('SearchPage', () => {
       answer(1, { items: [hit('alpha'), hit('atlas')], total: 2 });
       answer(0, { items: [hit('alpha'), hit('atlas'), hit('beta')], total: 3 });
       expect(list().shown?.map((item) => item.uuid)).toEqual(['alpha']);
-      expect(count().textContent?.trim()).toBe('1');
+      expect(count().textContent?.trim()).toBe('1 result');
     });
 
     it('keep the spinner while only older answers have arrived', () => {
@@ -227,7 +229,7 @@ describe('SearchPage', () => {
       expect(count().querySelector('ion-spinner')).not.toBeNull();
       expect(list().loaded).toBe(false);
       answer(1, { items: [hit('a')], total: 1 });
-      expect(count().textContent?.trim()).toBe('1');
+      expect(count().textContent?.trim()).toBe('1 result');
     });
 
     it('are still all sent: no earlier request is dropped before it is answered', () => {
@@ -246,7 +248,7 @@ describe('SearchPage', () => {
       expect(warn).toHaveBeenCalledWith('search failed', 500);
       type('b');
       answer(1, { items: [hit('b')], total: 1 });
-      expect(count().textContent?.trim()).toBe('1');
+      expect(count().textContent?.trim()).toBe('1 result');
     });
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,8 +19,8 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
-import { FilterPopover, filterPopoverId } from './filter-popover';
-import { SortPopover, sortPopoverId } from './sort-popover';
+import { FilterPopover, filterPopoverId, filterPopoverTitleId } from './filter-popover';
+import { SortPopover, sortPopoverId, sortPopoverTitleId } from './sort-popover';
 
 /**
  * Searches all assets the user can see, with a sort field and an optional filter by kind.
@@ -37,6 +38,7 @@ import { SortPopover, sortPopoverId } from './sort-popover';
     IonLabel,
     IonSearchbar,
     IonSpinner,
+    IonTitle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -50,6 +52,7 @@ export class SearchPage implements AfterViewInit {
   private readonly format = inject(AdlFormatHelperService);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly list = viewChild.required(AssetList);
 
   /** The content of the search bar. */
@@ -61,6 +64,8 @@ export class SearchPage implements AfterViewInit {
   readonly assetCount = signal(-1);
 
   protected readonly closeIcon = closeCircle;
+  protected readonly fieldNameId = 'search-field-name';
+  protected readonly clearNameId = 'search-clear-name';
   // An answer is shown only when it belongs to the latest request.
   private readonly latest = new LatestOnly();
   // A second tap while a popover is on its way would stack a second one on top.
@@ -68,6 +73,18 @@ export class SearchPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.updateSearchResults();
+    void this.nameSearchField();
+  }
+
+  /** Ionic names the field "search text" and its clear button "reset", in English only: the page's own words replace them. */
+  private async nameSearchField(): Promise<void> {
+    const bar = this.host.nativeElement.querySelector('ion-searchbar');
+    // The bar draws its field a few frames after the page.
+    for (let frame = 0; frame < 60 && !bar?.querySelector('input'); frame++) {
+      await new Promise((next) => requestAnimationFrame(next));
+    }
+    bar?.querySelector('input')?.setAttribute('aria-labelledby', this.fieldNameId);
+    bar?.querySelector('.searchbar-clear-button')?.setAttribute('aria-labelledby', this.clearNameId);
   }
 
   /** Runs one search with the bar's text, the sort field and the filter. */
@@ -124,6 +141,8 @@ export class SearchPage implements AfterViewInit {
       event,
       translucent: true,
       backdropDismiss: false,
+      cssClass: 'choice-popover',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': sortPopoverTitleId },
     });
     await popover.present();
     const { data, role } = await popover.onWillDismiss<SearchSortBy>();
@@ -139,6 +158,8 @@ export class SearchPage implements AfterViewInit {
       event,
       translucent: true,
       backdropDismiss: false,
+      cssClass: 'choice-popover',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': filterPopoverTitleId },
     });
     await popover.present();
     const { data, role } = await popover.onWillDismiss<AssetType[] | undefined>();

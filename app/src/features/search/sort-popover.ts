@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -9,6 +8,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchSortBy } from '../../api/model';
 
 export const sortPopoverId = 'sortPopover';
+/** The popover's title, which names it as a dialog. */
+export const sortPopoverTitleId = 'sortPopoverTitle';
 
 /** The sort fields in the order the popover lists them, with their label keys. */
 export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
@@ -22,18 +23,16 @@ export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
 /** Chooses the search's sort field; closes with the role "submit" and the field, or "cancel" and nothing. */
 @Component({
   selector: 'app-sort-popover',
-  imports: [IonButton, IonItem, IonList, IonRadio, IonRadioGroup, TranslatePipe],
+  imports: [IonButton, IonItem, IonRadio, IonRadioGroup, TranslatePipe],
   template: `
-    <h2 class="popover-title">{{ 'search.sort.title' | translate }}</h2>
-    <ion-list lines="none">
-      <ion-radio-group [value]="selected()" (ionChange)="choose($event.detail.value)">
-        @for (option of options; track option.value) {
-          <ion-item>
-            <ion-radio [value]="option.value" justify="start" labelPlacement="end">{{ option.key | translate }}</ion-radio>
-          </ion-item>
-        }
-      </ion-radio-group>
-    </ion-list>
+    <h2 class="popover-title" [id]="titleId">{{ 'search.sort.title' | translate }}</h2>
+    <ion-radio-group [value]="selected()" [attr.aria-labelledby]="titleId" (ionChange)="choose($event.detail.value)">
+      @for (option of options; track option.value) {
+        <ion-item lines="none">
+          <ion-radio [value]="option.value" justify="start" labelPlacement="end">{{ option.key | translate }}</ion-radio>
+        </ion-item>
+      }
+    </ion-radio-group>
     <div class="popover-actions">
       <ion-button fill="clear" (click)="cancel()">{{ 'search.sort.cancel' | translate }}</ion-button>
       <ion-button fill="clear" (click)="submit()">{{ 'search.sort.submit' | translate }}</ion-button>
@@ -44,6 +43,7 @@ export const sortOptions: readonly { value: SearchSortBy; key: string }[] = [
 })
 export class SortPopover {
   private readonly popovers = inject(PopoverController);
+  protected readonly titleId = sortPopoverTitleId;
 
   /** The page's current sort field; "created" when none is given. */
   readonly sortedBy = input<SearchSortBy | undefined>(undefined);

@@ -1,0 +1,68 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { e2eEnvironment } from './environment';
+
+/** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+// Where Capacitor's Preferences keep "selectedLanguage" in a browser.
+const storedLanguageKey = 'CapacitorStorage.selectedLanguage';
+
+/** Stores a language choice in the app's origin before the app reads it. */
+export async function storeLanguage(page: Page, code: 'en' | 'de'): Promise<void> {
+  await page.addInitScript(
+    ({ origin, key, value }) => {
+      if (location.origin === origin) localStorage.setItem(key, value);
+    },
+    { origin: e2eEnvironment().appUrl, key: storedLanguageKey, value: code },
+  );
+}
+
+/**
+ * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
+ * each with the elements it was found on.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // Placeholder rows and spinners come and go; the check waits for the screen to settle.
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const listing = serious.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ')}`).join('\n'),
+  );
+  expect(listing, `axe-core on ${screen}`).toEqual([]);
+}
+
+/** The element that has the keyboard focus, inside shadow roots too, described for a failure message. */
+export async function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) return '';
+    const host = (active.getRootNode() as ShadowRoot).host;
+    const holder = host ?? active;
+    return `${holder.tagName.toLowerCase()} ${(holder.getAttribute('aria-label') ?? holder.textContent ?? '').trim().slice(0, 60)}`;
+  });
+}
+
+/** Waits until `locator` (or the control inside its shadow root) has the keyboard focus. */
+export async function expectFocused(locator: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((element) => {
+          let active: Element | null = document.activeElement;
+          const chain: Element[] = [];
+          while (active) {
+            chain.push(active);
+            active = active.shadowRoot?.activeElement ?? null;
+          }
+          return chain.some((focused) => focused === element || element.contains(focused));
+        }),
+      { message: `focus on ${locator}` },
+    )
+    .toBe(true);
+}

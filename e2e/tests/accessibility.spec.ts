@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
+import { e2eEnvironment } from '../support/environment';
+import { apiFor, createUser, startSignedIn, type Credentials } from '../support/fixtures';
+
+type Language = 'en' | 'de';
+
+const i18n = join(dirname(fileURLToPath(import.meta.url)), '../../app/src/assets/i18n');
+const texts: Record<Language, Record<string, string>> = {
+  en: JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')) as Record<string, string>,
+  de: JSON.parse(readFileSync(join(i18n, 'de.json'), 'utf8')) as Record<string, string>,
+};
+
+async function setQuota(userId: string, quota: Record<string, number | null>): Promise<void> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
+    method: 'PUT',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(quota),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}
+
+/** The uuid of the demo register's asset of that name. */
+async function demoAsset(user: Credentials, name: string): Promise<string> {
+  const answer = await apiFor(user).post('search', { query: name, sortBy: 'customName' });
+  const hit = (answer.body?.items as { uuid: string; customName?: string }[] | undefined)?.find((item) => item.customName === name);
+  expect(hit, `the demo register has "${name}"`).toBeTruthy();
+  return hit!.uuid;
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(`${e2eEnvironment().appUrl}${path}`);
+  await expect(page.locator('ion-app')).toBeVisible();
+}
+
+const presented = (page: Page, selector: string) => page.locator(`${selector}:not(.overlay-hidden)`).last();
+
+for (const language of ['en', 'de'] as const) {
+  const t = (key: string) => texts[language][key] ?? key;
+
+  test.describe(`WCAG 2.2 AA in ${language === 'en' ? 'English' : 'German'}`, () => {
+    // Without motion the checks see each screen as it stays, not halfway through a transition.
+    test.use({ reducedMotion: 'reduce' });
+
+    test.beforeEach(async ({ page }) => {
+      await storeLanguage(page, language);
+    });
+
+    test('the companies, a child list, the detail page with its segments and map, and the delete confirmation', async ({ page }) => {
+      const demo = await startSignedIn(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(page.locator('app-asset-list-row').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the companies list');
+
+      await page.locator('app-asset-list-row').first().click();
+      await expect(page).toHaveURL(/\/assets\/[^/]+$/);
+      await expect(page.locator('app-asset-list-page:not(.ion-page-hidden) .asset-header h1').last()).not.toBeEmpty();
+      await expectNoSeriousViolations(page, 'a child list');
+
+      const device = await demoAsset(demo, 'Füllstand Tank 1');
+      await go(page, `/details/${device}`);
+      await expect(page.locator('app-asset-detail-page h1')).toHaveText('Füllstand Tank 1');
+      await expectNoSeriousViolations(page, 'the detail page of a phased-out device, info');
+      await page.locator('ion-segment-button[value="document"]').click();
+      await expect(page).toHaveURL(/view=document/);
+      await expectNoSeriousViolations(page, 'the detail page, documents');
+      await page.locator('ion-segment-button[value="location"]').click();
+      await expect(page).toHaveURL(/view=location/);
+      await expectNoSeriousViolations(page, 'the detail page, location');
+
+      const company = await demoAsset(demo, 'Nordwerk Maschinenbau GmbH');
+      await go(page, `/details/${company}?view=location`);
+      await expect(page.locator('app-asset-map .leaflet-marker-icon')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the detail page with its map');
+
+      await page.getByRole('button', { name: t('assetDetail.delete'), exact: true }).click();
+      await expect(presented(page, 'ion-popover.message-popover')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the delete confirmation');
+      await presented(page, 'ion-popover.message-popover').getByRole('button', { name: t('textPopover.cancel') }).click();
+    });
+
+    test('the search page, its sort and filter popovers and the filter chips', async ({ page }) => {
+      await startSignedIn(page);
+      await page.getByRole('tab', { name: t('tabbar.search') }).click();
+      await expect(page.locator('app-search-page [role="status"]')).toContainText(/\d/);
+      await expectNoSeriousViolations(page, 'the search page');
+
+      await page.getByRole('button', { name: t('search.sort'), exact: true }).click();
+      await expect(presented(page, '#sortPopover')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the sort popover');
+      await presented(page, '#sortPopover').getByRole('button', { name: t('search.sort.cancel') }).click();
+      await expect(page.locator('#sortPopover')).toHaveCount(0);
+
+      await page.getByRole('button', { name: t('search.filter'), exact: true }).click();
+      const filter = presented(page, '#filterPopover');
+      await expect(filter).toBeVisible();
+      await expectNoSeriousViolations(page, 'the filter popover');
+      await filter.getByRole('checkbox', { name: t('asset.type.device') }).click();
+      await filter.getByRole('button', { name: t('search.filter.submit') }).click();
+      await expect(page.getByRole('button', { name: t('asset.type.device'), exact: true })).toBeVisible();
+      await expectNoSeriousViolations(page, 'the search page with a filter');
+    });
+
+    test('the statistics in its three views and the phased-out dialog', async ({ page }) => {
+      await startSignedIn(page);
+      await page.getByRole('tab', { name: t('tabbar.stats') }).click();
+      await expect(page.locator('app-bar-chart svg rect.bar').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the statistics, general');
+
+      await page.locator('ion-segment-button[value="phasedOut"]').click();
+      const showDevices = page.locator('.report-row ion-button').first();
+      await expect(showDevices).toBeVisible();
+      await expectNoSeriousViolations(page, 'the statistics, phased out');
+      await showDevices.click();
+      await expect(presented(page, '#phasedOutAssetsModal')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the phased-out dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#phasedOutAssetsModal')).toHaveCount(0);
+
+      await page.locator('ion-segment-button[value="quota"]').click();
+      await expect(page.locator('.quota ion-progress-bar').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the statistics, quota');
+    });
+
+    test('the menu, the language choice and the export dialog', async ({ page }) => {
+      await startSignedIn(page);
+      await page.getByRole('button', { name: t('menu.open'), exact: true }).click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the menu');
+
+      await page.getByRole('button', { name: new RegExp(`^${t('menu.user.language')}`) }).click();
+      const choice = presented(page, 'ion-alert');
+      await expect(choice).toBeVisible();
+      await expectNoSeriousViolations(page, 'the language choice');
+      await choice.getByRole('button', { name: t('menu.user.cancel') }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.getByRole('button', { name: t('menu.support.export'), exact: true }).click();
+      await expect(presented(page, '#rootSelectModal')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the export dialog');
+      await presented(page, '#rootSelectModal').getByRole('button', { name: t('rootSelectModal.cancel') }).click();
+    });
+
+    test('the quota popover of the add button', async ({ page }) => {
+      const user = await createUser('a11y-quota');
+      expect((await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Full Works' })).status).toBe(201);
+      await setQuota(user.id, { assetLimit: 1 });
+      await startSignedIn(page, user);
+      await page.getByRole('button', { name: t('assetform.add'), exact: true }).click();
+      await expect(presented(page, 'ion-popover.message-popover')).toContainText(t('quotaLimit.label'));
+      await expectNoSeriousViolations(page, 'the quota popover');
+    });
+
+    test('the info page, the imprint, the FAQ and the intro tour', async ({ page }) => {
+      await startSignedIn(page);
+      for (const [path, screen] of [
+        ['/info?config=about', 'the about page'],
+        ['/info?config=imprint', 'the imprint'],
+        ['/faq', 'the FAQ'],
+        ['/intro-tour', 'the intro tour'],
+      ] as const) {
+        await go(page, path);
+        await expect(page.locator('.ion-page:not(.ion-page-hidden) h1').last()).toBeVisible();
+        await expectNoSeriousViolations(page, screen);
+      }
+    });
+  });
+}
+
+test('each route has its own document title in the active language', async ({ page }) => {
+  await storeLanguage(page, 'de');
+  const demo = await startSignedIn(page);
+  await expect(page).toHaveTitle('Firmen – Kesto');
+  await page.getByRole('tab', { name: 'Suche' }).click();
+  await expect(page).toHaveTitle('Suche – Kesto');
+  await page.getByRole('tab', { name: 'Statistik' }).click();
+  await expect(page).toHaveTitle('Asset-Statistik – Kesto');
+  await go(page, `/details/${await demoAsset(demo, 'Füllstand Tank 1')}`);
+  await expect(page).toHaveTitle('Füllstand Tank 1 – Kesto');
+  await go(page, '/info?config=imprint');
+  await expect(page).toHaveTitle('Impressum – Kesto');
+});

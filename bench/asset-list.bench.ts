@@ -1,6 +1,7 @@
-// A level of 2,000 children in Chromium at 4x CPU slow-down: time from the answer's arrival to
-// the first rows painted, and the longest main-thread task while scrolling to the end. Prints;
-// never fails a run. Goal: first rows within 200 ms, no task over 50 ms.
+// A level of 2,000 children in Chromium at 4x CPU slow-down, opened by a tap in the companies list
+// (with the page transition): time from the answer's arrival to the first frame with rows and to
+// their text painted; the main-thread tasks over 50 ms while scrolling to the end; the longest task
+// of switching reordering on. Prints each figure with its goal; never fails a run.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import globalSetup from '../e2e/support/global-setup';
@@ -77,6 +78,8 @@ async function run(): Promise<void> {
     await page.addInitScript({ content: instrument });
     const cdp = await page.context().newCDPSession(page);
     const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
+    // The long-task observer reports only tasks over 50 ms.
+    const longest = (list: number[]) => (list.length ? `${max(list).toFixed(0)} ms` : 'none over 50 ms');
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     // Opened as a user opens it, several times: a tap on the company in the idle companies list.
     const frames: number[] = [];
@@ -109,9 +112,9 @@ async function run(): Promise<void> {
     }
     console.log(`children: ${childCount}, CPU slow-down: ${slowDown}x, ${openings} openings`);
     console.log(
-      `answer to the first frame with rows: median ${median(frames).toFixed(0)} ms, worst ${max(frames).toFixed(0)} ms; ` +
-        `to their text painted (element timing): median ${median(paints).toFixed(0)} ms, worst ${max(paints).toFixed(0)} ms ` +
-        `(goal 200 ms; rows drawn: ${drawn})`,
+      `a level of 2,000 children: answer to the first frame with rows median ${median(frames).toFixed(0)} ms ` +
+        `(worst ${max(frames).toFixed(0)} ms, goal <= 200 ms); to the rows' text painted median ${median(paints).toFixed(0)} ms ` +
+        `(worst ${max(paints).toFixed(0)} ms, goal <= 300 ms); rows drawn: ${drawn}`,
     );
     await page.waitForTimeout(1500);
 
@@ -136,11 +139,10 @@ async function run(): Promise<void> {
     });
 
     console.log(
-      `scrolling to the end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +
-        `${scroll.longTasks.length} tasks over 50 ms, longest ${max(scroll.longTasks).toFixed(0)} ms (goal: none)`,
+      `scrolling that list to its end (${scroll.steps} steps, last row shown: ${scroll.lastRowShown}, rows drawn: ${scroll.drawnRows}): ` +
+        `${scroll.longTasks.length} tasks over 50 ms, longest ${longest(scroll.longTasks)} (goal: none over 50 ms)`,
     );
 
-    // For comparison: reordering draws every row at once.
     const reorder = await page.evaluate(async () => {
       const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
       const scroller = await (
@@ -152,14 +154,24 @@ async function run(): Promise<void> {
       await new Promise((done) => setTimeout(done, 500));
       bench.longTasks = [];
       const start = performance.now();
-      (document.querySelector('ion-toggle.reorder-switch') as HTMLElement).click();
-      while (document.querySelectorAll('ion-reorder').length < 2000) await new Promise((done) => setTimeout(done, 20));
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      return { ms: performance.now() - start, longTasks: [...bench.longTasks] };
+      const page = document.querySelector('app-asset-list-page:not(.ion-page-hidden)') as HTMLElement;
+      (page.querySelector('ion-toggle.reorder-switch') as HTMLElement).click();
+      // Every drawn row shows its handle; the rows not in view are not drawn at all. (No named
+      // functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
+      while (
+        !page.querySelectorAll('.asset-row').length ||
+        page.querySelectorAll('.asset-row ion-reorder').length !== page.querySelectorAll('.asset-row').length
+      ) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      const ms = performance.now() - start;
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200)));
+      return { ms, longTasks: [...bench.longTasks], handles: page.querySelectorAll('.asset-row ion-reorder').length };
     });
 
     console.log(
-      `for comparison, drawing all rows for reordering: ${reorder.ms.toFixed(0)} ms, longest task ${max(reorder.longTasks).toFixed(0)} ms`,
+      `switching reordering on in that list: handles on the ${reorder.handles} drawn rows after ${reorder.ms.toFixed(0)} ms, ` +
+        `longest task ${longest(reorder.longTasks)} (goal: no task over 100 ms)`,
     );
   } finally {
     await browser.close();

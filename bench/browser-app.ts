@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { TestUser } from '../e2e/support/fixtures';
+import { ngBuildEnv } from '../scripts/build-commit.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,7 +16,7 @@ export function appBuild(name: string): { dist: string; cleanUp: () => void } {
   if (given) return { dist: resolve(given), cleanUp: () => {} };
   const out = mkdtempSync(join(tmpdir(), `kesto-bench-${name}-`));
   console.log('building the app ...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit', env: ngBuildEnv() });
   if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
   return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
 }

@@ -2,7 +2,7 @@
 // `ng build`/`ng serve` get `--define KESTO_BUILD_COMMIT="<short hash>"` (see ngDefineArgs).
 // Without git (a tarball, a copied folder) KESTO_BUILD_COMMIT from the environment is used,
 // and failing that the app shows "unknown".
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,12 +26,19 @@ export function ngDefineArgs() {
   return ['--define', `KESTO_BUILD_COMMIT=${JSON.stringify(buildCommit())}`];
 }
 
+/**
+ * The environment of a production build: Angular's chunk optimizer merges the many small chunks
+ * that the start would load one by one into a few (a smaller, better compressed start bundle).
+ */
+export function ngBuildEnv(env = process.env) {
+  return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
 // `node scripts/build-commit.mjs build …` runs ng in app/ with the commit fixed in.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { spawnSync } = await import('node:child_process');
   const args = process.argv.slice(2);
   // Only the build and the dev server take `--define`; the unit-test builder has no such option.
   const stamped = ['build', 'serve'].includes(args[0]) ? [...args, ...ngDefineArgs()] : args;
-  const result = spawnSync(resolve(repo, 'node_modules/.bin/ng'), stamped, { cwd: resolve(repo, 'app'), stdio: 'inherit' });
+  const result = spawnSync(resolve(repo, 'node_modules/.bin/ng'), stamped, { cwd: resolve(repo, 'app'), stdio: 'inherit', env: ngBuildEnv() });
   process.exit(result.status ?? 1);
 }

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, repo } from './bootstrap.mjs';
-import { ngDefineArgs } from './build-commit.mjs';
+import { ngBuildEnv, ngDefineArgs } from './build-commit.mjs';
 
 const reports = join(repo, '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -93,7 +93,7 @@ countVitest(
   cloudReport,
 );
 
-const built = run('production build of the app', bin('ng'), ['build', ...ngDefineArgs()], { cwd: join(repo, 'app') });
+const built = run('production build of the app', bin('ng'), ['build', ...ngDefineArgs()], { cwd: join(repo, 'app'), env: ngBuildEnv() });
 countStep('production build', built);
 
 const chromium = ensureChromium();

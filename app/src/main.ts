@@ -3,6 +3,10 @@ import { appConfig } from './shell/app.config';
 import { App } from './shell/app';
 import { loadSettings } from './core/settings';
 import { hideSplashScreen } from './platform/app-lifecycle';
+import { loadOidcLibrary } from './auth/oidc-client';
+
+// The sign-in client's code comes while the settings are read; a failure shows when it is used.
+loadOidcLibrary().catch(() => undefined);
 
 loadSettings()
   .then((settings) => bootstrapApplication(App, appConfig(settings)))

@@ -265,3 +265,17 @@ export async function createAsset(api: UserApi, assetType: number, customName: s
 export function assetListInFront(page: Page) {
   return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
 }
+
+/** Sets a user's limits through the local cloud's test support (test client credentials). */
+export async function setQuota(user: TestUser, quota: { assetLimit?: number | null; treeLimit?: number | null }): Promise<void> {
+  const { cloudUrl, testClientId, testClientSecret } = env();
+  const response = await fetch(`${cloudUrl}/api/test-support/quota/${encodeURIComponent(user.id)}`, {
+    method: 'PUT',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${testClientId}:${testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(quota),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}

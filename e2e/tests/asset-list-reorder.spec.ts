@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiFor, assetListInFront, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, setQuota, startSignedIn, type UserApi } from '../support/fixtures';
 
 function rowNames(page: Page): Promise<string[]> {
   return assetListInFront(page).locator('.asset-row .name').allInnerTexts();
@@ -46,6 +46,51 @@ test.describe('reordering the children of an asset', () => {
     await page.reload();
     await expect(assetListInFront(page).getByText('Third hall')).toBeVisible();
     await expect.poll(() => rowNames(page)).toEqual(['Third hall', 'First hall', 'Second hall']);
+  });
+
+  test('in a level of 2,000 children only the rows in view are drawn, and a row dragged there moves on the server', async ({ page }) => {
+    test.setTimeout(120_000);
+    const user = await createUser('reorder');
+    await setQuota(user, { assetLimit: 2500 });
+    const api = apiFor(user);
+    const company = await createAsset(api, 5, 'Long Works');
+    const names = Array.from({ length: 2000 }, (_, i) => `Hall ${String(i + 1).padStart(4, '0')}`);
+    // Made a few at a time: each is appended after its siblings, so the order is read back below.
+    for (let i = 0; i < names.length; i += 25) {
+      await Promise.all(names.slice(i, i + 25).map((name) => createAsset(api, 3, name, company)));
+    }
+    const before = await childNames(api, company);
+    expect(before).toHaveLength(2000);
+
+    await startSignedIn(page, user);
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Long Works' }).click();
+    await expect(assetListInFront(page).getByText(before[0], { exact: true })).toBeVisible();
+    await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
+    const handles = assetListInFront(page).locator('.asset-row ion-reorder');
+    await expect(handles.first()).toBeVisible();
+    expect(await handles.count()).toBeLessThan(100);
+
+    // Far down the level: the rows there are drawn with their handles.
+    await assetListInFront(page)
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollTop = 1200 * 64;
+      });
+    const moved = before[1203];
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: moved }).locator('ion-reorder')).toBeVisible();
+    await dragRow(page, moved, before[1201]);
+
+    // Moved up from 1203 to 1201: placed directly after the row at 1200.
+    const expected = [...before];
+    expected.splice(1203, 1);
+    expected.splice(1201, 0, moved);
+    await expect.poll(() => childNames(api, company)).toEqual(expected);
+    await expect
+      .poll(() => rowNames(page))
+      .toEqual(expect.arrayContaining([expected[1200], moved, expected[1202]]));
+    const shown = await rowNames(page);
+    expect(shown.indexOf(moved)).toBe(shown.indexOf(expected[1200]) + 1);
   });
 
   test('while reordering, tapping a row does not open it', async ({ page }) => {

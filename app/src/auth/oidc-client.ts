@@ -1,12 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import Keycloak, { type KeycloakAdapter, type KeycloakServerConfig } from 'keycloak-js';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type Keycloak from 'keycloak-js';
+import type { KeycloakAdapter, KeycloakServerConfig } from 'keycloak-js';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ExternalBrowser } from '../platform/browser';
 import { PlatformInfo } from '../platform/platform-info';
-import { SignInBrowser } from '../platform/sign-in-browser';
-import { PhoneSignInAdapter } from './phone-sign-in';
 
 /** What the sign-in session uses of the OpenID Connect client (keycloak-js); tests hand in a fake. */
 export type OidcClient = Pick<
@@ -36,6 +35,20 @@ export type OidcClient = Pick<
   | 'clearToken'
 >;
 
+let library: Promise<typeof import('keycloak-js')> | undefined;
+
+/**
+ * Fetches the client's code once. The start asks for it beside the settings, so it arrives while
+ * they are read instead of making the first download larger.
+ */
+export function loadOidcLibrary(): Promise<typeof import('keycloak-js')> {
+  library ??= import('keycloak-js').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
 /** Starts the app again at an address of its own, replacing the page (the phone's sign-in return). */
 export const RESTART_APP_AT = new InjectionToken<(address: string) => void>('RESTART_APP_AT', {
   providedIn: 'root',
@@ -49,14 +62,15 @@ export const RESTART_APP_AT = new InjectionToken<(address: string) => void>('RES
 @Injectable({ providedIn: 'root' })
 export class OidcClientFactory {
   private readonly platform = inject(PlatformInfo);
-  private readonly signInBrowser = inject(SignInBrowser);
+  private readonly injector = inject(Injector);
   private readonly external = inject(ExternalBrowser);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
   private readonly restart = inject(RESTART_APP_AT);
   private readonly log = inject(DiagnosticLog);
 
-  create(config: KeycloakServerConfig): OidcClient {
+  async create(config: KeycloakServerConfig): Promise<OidcClient> {
+    const { default: Keycloak } = await loadOidcLibrary();
     return new Keycloak(config);
   }
 
@@ -66,8 +80,10 @@ export class OidcClientFactory {
    */
   async adapterFor(client: OidcClient): Promise<KeycloakAdapter | undefined> {
     if (!this.platform.isPhone()) return undefined;
+    // Phones only: the browser's start does without this code.
+    const [{ PhoneSignInAdapter }, { SignInBrowser }] = await Promise.all([import('./phone-sign-in'), import('../platform/sign-in-browser')]);
     const adapter = new PhoneSignInAdapter(client, {
-      browser: this.signInBrowser,
+      browser: this.injector.get(SignInBrowser),
       appAddress: () => this.document.location.href,
       restart: this.restart,
       openPage: (url) => this.external.open(url),

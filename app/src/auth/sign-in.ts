@@ -75,7 +75,7 @@ export class SignInService {
   /** The start sequence. */
   async configureOidc(): Promise<void> {
     const { url, realm, clientId } = this.settings.keycloak;
-    const client = this.factory.create({ url, realm, clientId });
+    const client = await this.factory.create({ url, realm, clientId });
     this.client = client;
     const options: KeycloakInitOptions = {
       checkLoginIframe: false,

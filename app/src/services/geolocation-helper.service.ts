@@ -51,6 +51,17 @@ export interface ReverseGeocodeResponse {
   [key: string]: unknown;
 }
 
+/** The map's stylesheet (built beside the app, not into its start), linked when the first map is made. */
+export const mapStylesheet = 'leaflet.css';
+
+function addMapStylesheet(document: Document): void {
+  if (document.head.querySelector(`link[href="${mapStylesheet}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = mapStylesheet;
+  document.head.appendChild(link);
+}
+
 /** Map views of the app and the reverse geocoding of a position into an address. */
 @Injectable({ providedIn: 'root' })
 export class GeolocationHelperService {
@@ -62,6 +73,7 @@ export class GeolocationHelperService {
 
   /** A new map view in `element`; the caller sets centre and zoom. */
   createMap(element: HTMLElement, noTiles = false): LeafletMap {
+    addMapStylesheet(element.ownerDocument);
     // Zoom buttons only where there is no pinch: desktop browsers.
     const touch = this.platform.isPhone() || this.platform.isMobileBrowser();
     const view = map(element, { zoomControl: !touch, attributionControl: true, maxZoom: 25 });

@@ -58,10 +58,20 @@ describe('the app shell at start', () => {
     const { app, element } = await start({ stored: 'de', trees: of({ owned: [first, { uuid: 't2', name: 'Second' }] }) });
     expect(app.language()).toBe('de');
     expect(element.textContent).toContain('Suche');
-    expect(element.textContent).toContain('Abmelden');
     expect(app.username()).toBe('ann@example.com');
-    expect(element.querySelector('ion-menu')?.textContent).toContain('ann@example.com');
     expect(TestBed.inject(SelectionStore).getRoot()).toEqual(first);
+  });
+
+  it('draws the side menu after the first screen, in the stored language and with the user’s e-mail', async () => {
+    const { fixture, element } = await start({ stored: 'de' });
+    expect(element.querySelector('ion-tab-bar')).not.toBeNull();
+    for (let turn = 0; turn < 50 && !element.querySelector('ion-menu'); turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fixture.detectChanges();
+    }
+    const menu = element.querySelector('ion-menu');
+    expect(menu?.textContent).toContain('ann@example.com');
+    expect(menu?.textContent).toContain('Abmelden');
   });
 
   it('shows no text before the active language’s file has been read', async () => {

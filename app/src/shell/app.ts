@@ -1,21 +1,28 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  type OnInit,
+  type Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,12 +35,13 @@ import { SignInService } from '../auth/sign-in';
 import { ExternalBrowser } from '../platform/browser';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { DiagnosticLog } from '../core/diagnostic-log';
-import { isAvailableLanguage, languageNames } from '../core/localization';
+import { isAvailableLanguage } from '../core/localization';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS } from '../core/settings';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { LanguageSetting } from './language-setting';
 import { ShellMenu, shellMenuId } from './shell-menu';
+import type { ShellMenuHost } from './shell-menu-panel';
 import { StartUp } from './start-up';
 import { FocusReturn } from './focus-return';
 import { moveFocusBetweenTabs } from './tab-keys';
@@ -44,20 +52,14 @@ import { tabOf } from './tab-rule';
   selector: 'app-root',
   imports: [
     IonApp,
+    NgComponentOutlet,
     IonButton,
     IonButtons,
-    IonContent,
     IonFooter,
     IonHeader,
     IonIcon,
-    IonItem,
     IonLabel,
-    IonList,
-    IonListHeader,
-    IonMenu,
-    IonNote,
     IonRouterOutlet,
-    IonSpinner,
     IonTabBar,
     IonTabButton,
     IonTitle,
@@ -68,7 +70,7 @@ import { tabOf } from './tab-rule';
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App implements OnInit {
+export class App implements OnInit, ShellMenuHost {
   private readonly settings = inject(SETTINGS);
   private readonly signIn = inject(SignInService);
   private readonly selection = inject(SelectionStore);
@@ -91,13 +93,17 @@ export class App implements OnInit {
 
   /** Texts wait until the active language's file has been read. */
   protected readonly ready = this.languages.ready;
-  protected readonly menuId = shellMenuId;
-  protected readonly languageNames = languageNames;
+  readonly menuId = shellMenuId;
   private readonly url = signal(this.router.url);
   protected readonly selectedTab = computed(() => tabOf(this.url()));
   /** The access right of the asset shown, from the route and the asset the pages last set; "r" disables the add button. */
   readonly permissions = computed(() => addButtonPermissions(this.url(), this.selection.asset()));
   protected readonly addDisabled = computed(() => isAddDisabled(this.permissions()));
+  /** The side menu's component, once its code has come. */
+  protected readonly menuPanel = signal<Type<unknown> | null>(null);
+  protected readonly menuInputs = { shell: this as ShellMenuHost };
+  private menuLoading?: Promise<void>;
+  private alive: () => boolean = () => true;
 
   constructor() {
     addIcons({ add, barcodeOutline, homeOutline, menu, searchOutline, statsChartOutline });
@@ -108,6 +114,14 @@ export class App implements OnInit {
       )
       .subscribe(() => this.url.set(this.router.url));
     this.startUp.initializeApp();
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    this.alive = () => !destroyed;
+    afterNextRender(() =>
+      whenIdle(() => {
+        if (this.alive()) void this.loadMenu();
+      }),
+    );
   }
 
   ngOnInit(): void {
@@ -123,8 +137,26 @@ export class App implements OnInit {
     await this.languages.change(code);
   }
 
-  openMenu(): void {
+  async openMenu(): Promise<void> {
+    await this.loadMenu();
     this.menu.openMenu();
+  }
+
+  /** Brings the side menu's code and draws the menu; resolves once it is in the page. */
+  private loadMenu(): Promise<void> {
+    this.menuLoading ??= import('./shell-menu-panel').then(
+      ({ ShellMenuPanel }) =>
+        new Promise<void>((drawn) => {
+          if (!this.alive()) return drawn();
+          this.menuPanel.set(ShellMenuPanel);
+          afterNextRender(() => drawn(), { injector: this.injector });
+        }),
+      (error: unknown) => {
+        this.menuLoading = undefined;
+        this.log.error('the side menu could not be loaded:', error);
+      },
+    );
+    return this.menuLoading;
   }
 
   closeMenu(): void {
@@ -180,38 +212,44 @@ export class App implements OnInit {
     moveFocusBetweenTabs(event);
   }
 
-  protected goAndCloseMenu(url: string, config?: 'about' | 'imprint'): void {
+  goAndCloseMenu(url: string, config?: 'about' | 'imprint'): void {
     this.go(url, config);
     this.closeMenu();
   }
 
-  protected openPrivacy(): void {
+  openPrivacy(): void {
     this.openOutside(this.settings.privacyUrl);
   }
 
-  protected openProfile(): void {
+  openProfile(): void {
     const { url, realm } = this.settings.keycloak;
     this.openOutside(`${url}/realms/${encodeURIComponent(realm)}/account/`);
   }
 
-  protected async chooseLanguage(): Promise<void> {
+  async chooseLanguage(): Promise<void> {
     const { LanguageChoice } = await import('./language-choice');
     await this.injector.get(LanguageChoice).open(this.language(), (code) => void this.languageChanged(code));
   }
 
-  protected onMenuWillOpen(): void {
-    if (this.menu.menuClosed()) this.openMenu();
+  onMenuWillOpen(): void {
+    if (this.menu.menuClosed()) void this.openMenu();
   }
 
-  protected onMenuDidOpen(): void {
+  onMenuDidOpen(): void {
     this.menu.menuDidOpen();
   }
 
-  protected onMenuWillClose(): void {
+  onMenuWillClose(): void {
     if (!this.menu.menuClosed()) this.closeMenu();
   }
 
   private openOutside(url: string): void {
     this.browser.open(url).catch((error: unknown) => this.log.error(`opening ${url} failed:`, error));
   }
+}
+
+/** Runs `task` when the browser is idle (soon after, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

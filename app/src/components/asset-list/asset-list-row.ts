@@ -3,7 +3,8 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import type { AssetListRow } from './asset-list';
 
 /**
- * One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle.
+ * One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle
+ * (a press on it starts a drag that the list follows; arrow keys on it move the row by one place).
  * Drawn from plain elements: long lists create rows while scrolling, and Ionic's item costs
  * several times as much to create.
  */
@@ -38,7 +39,16 @@ import type { AssetListRow } from './asset-list';
         </svg>
       }
       @if (reorder()) {
-        <ion-reorder class="handle" />
+        <span
+          class="handle"
+          role="button"
+          tabindex="0"
+          [attr.aria-label]="handleLabel() || null"
+          (pointerdown)="grab($event)"
+          (keydown.arrowup)="$event.preventDefault(); nudged.emit(-1)"
+          (keydown.arrowdown)="$event.preventDefault(); nudged.emit(1)"
+          ><ion-reorder
+        /></span>
       } @else {
         <svg class="chevron" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7" /></svg>
       }
@@ -52,8 +62,21 @@ export class AssetListRowView {
   readonly row = input.required<AssetListRow>();
   readonly reorder = input(false);
   readonly readOnlyLabel = input('');
+  /** The accessible name of the drag handle. */
+  readonly handleLabel = input('');
   /** The row was tapped. */
   readonly opened = output<void>();
+  /** The drag handle was pressed: the list follows the pointer from here. */
+  readonly grabbed = output<PointerEvent>();
+  /** Arrow up (-1) or down (1) on the focused handle: one place up or down. */
+  readonly nudged = output<-1 | 1>();
+
+  protected grab(event: PointerEvent): void {
+    if (event.button > 0) return;
+    // No text selection, no scrolling: the press starts a drag.
+    event.preventDefault();
+    this.grabbed.emit(event);
+  }
 
   protected tap(): void {
     if (!this.reorder()) this.opened.emit();

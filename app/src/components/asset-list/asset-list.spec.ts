@@ -88,13 +88,25 @@ describe('AssetList', () => {
     await fixture.whenStable();
   }
 
-  async function drag(from: number, to: number): Promise<ReturnType<typeof vi.fn>> {
-    const complete = vi.fn();
-    dom()
-      .querySelector('ion-reorder-group')!
-      .dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
+  const ghost = () => dom().querySelector('.drag-ghost');
+
+  function pointer(type: string, target: EventTarget, clientY: number): void {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, clientY, button: 0 });
+    Object.defineProperty(event, 'pointerId', { value: 1 });
+    target.dispatchEvent(event);
+  }
+
+  /** Presses the handle of the row at `from`, moves the pointer by `to - from` rows and lets go. */
+  async function drag(from: number, to: number): Promise<void> {
+    const handle = dom().querySelectorAll('.asset-row')[from].querySelector('.handle')!;
+    pointer('pointerdown', handle, 100);
     await fixture.whenStable();
-    return complete;
+    // Past the middle of the row before the target, in two steps, as a finger moves.
+    pointer('pointermove', window, 100 + (to - from) * 32);
+    pointer('pointermove', window, 100 + (to - from) * 64);
+    await fixture.whenStable();
+    pointer('pointerup', window, 100 + (to - from) * 64);
+    await fixture.whenStable();
   }
 
   it('shows three placeholder rows until it is filled', async () => {
@@ -231,15 +243,45 @@ describe('AssetList', () => {
 
     it('moves the third row to the top on the server, then in the list', async () => {
       await turnOnReorder();
-      const complete = await drag(2, 0);
+      await drag(2, 0);
       expect(moves).toHaveLength(1);
       expect(moves[0].args).toEqual(['c', { destination: 'parent', toStartOfChildren: true }, 'true']);
-      expect(names()).toEqual(['Asset a', 'Asset b', 'Asset c', 'Asset d']);
+      // Until the answer the dragged row waits at its new place, the list in its old order.
+      expect(list.items().map((row) => row.uuid)).toEqual(['a', 'b', 'c', 'd']);
+      expect((ghost() as HTMLElement).style.transform).toBe('translateY(0px)');
       moves[0].answer.next(null);
       moves[0].answer.complete();
       await settle();
-      expect(complete).toHaveBeenCalledWith(false);
+      expect(ghost()).toBeNull();
       expect(names()).toEqual(['Asset c', 'Asset a', 'Asset b', 'Asset d']);
+    });
+
+    it('lets the rows between step aside while a row is dragged, and sends nothing for a row let go where it was', async () => {
+      await turnOnReorder();
+      const rows = () => [...dom().querySelectorAll('app-asset-list-row:not(.drag-ghost)')] as HTMLElement[];
+      pointer('pointerdown', rows()[0].querySelector('.handle')!, 100);
+      pointer('pointermove', window, 100 + 2 * 64);
+      await fixture.whenStable();
+      expect(rows().map((row) => row.style.transform)).toEqual(['', 'translateY(-64px)', 'translateY(-64px)', '']);
+      expect(rows()[0].classList).toContain('lifted');
+      pointer('pointermove', window, 110);
+      pointer('pointerup', window, 110);
+      await settle();
+      expect(moves).toHaveLength(0);
+      expect(ghost()).toBeNull();
+      expect(rows().map((row) => row.style.transform)).toEqual(['', '', '', '']);
+    });
+
+    it('moves a row one place with the arrow keys on its handle', async () => {
+      await turnOnReorder();
+      const handle = dom().querySelectorAll('.asset-row')[1].querySelector('.handle')!;
+      handle.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+      await fixture.whenStable();
+      expect(moves[0].args).toEqual(['b', { destination: 'c', toStartOfChildren: false }, 'true']);
+      moves[0].answer.next(null);
+      moves[0].answer.complete();
+      await settle();
+      expect(list.items().map((row) => row.uuid)).toEqual(['a', 'c', 'b', 'd']);
     });
 
     it.each([
@@ -257,10 +299,10 @@ describe('AssetList', () => {
 
     it('keeps the order when the server refuses the move', async () => {
       await turnOnReorder();
-      const complete = await drag(0, 3);
+      await drag(0, 3);
       moves[0].answer.error({ status: 403 });
       await settle();
-      expect(complete).toHaveBeenCalledWith(false);
+      expect(ghost()).toBeNull();
       expect(list.items().map((row) => row.uuid)).toEqual(['a', 'b', 'c', 'd']);
     });
   });
@@ -276,7 +318,7 @@ describe('AssetList', () => {
     expect(list.items()).toHaveLength(2000);
   });
 
-  it('asks a long list only for the pictures of the rows it draws, and all of them once it is reordered', async () => {
+  it('asks a long list only for the pictures of the rows it draws, also while it is reordered', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
     list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
@@ -285,6 +327,21 @@ describe('AssetList', () => {
     expect(pictures.has('r0')).toBe(true);
     expect(pictures.has('r119')).toBe(false);
     await turnOnReorder();
-    expect(pictures.size).toBe(120);
+    expect(dom().querySelectorAll('.asset-row .handle')).toHaveLength(drawn);
+    expect(pictures.size).toBe(drawn);
+  });
+
+  it('moves a row of a long list with the destination rules, counted in the whole list', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fixture.whenStable();
+    await turnOnReorder();
+    await drag(5, 2);
+    expect(moves[0].args).toEqual(['r5', { destination: 'r1', toStartOfChildren: false }, 'true']);
+    moves[0].answer.next(null);
+    moves[0].answer.complete();
+    await settle();
+    expect(list.items().slice(0, 7).map((row) => row.uuid)).toEqual(['r0', 'r1', 'r5', 'r2', 'r3', 'r4', 'r6']);
+    expect(list.items()).toHaveLength(2000);
   });
 });

@@ -19,17 +19,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import type { IonReorderGroupCustomEvent, ReorderEndEventDetail } from '@ionic/core/components';
 import { AssetService } from '../../api/asset';
 import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetListRowView } from './asset-list-row';
+import { dragTarget, edgeScrollStep, rowShift, type RowDrag } from './list-drag';
 import { rowWindow, type RowWindow } from './list-window';
 import { moveDestination, moveRow } from './move-destination';
 import { playSlide } from './slide-transition';
@@ -51,9 +50,12 @@ export interface AssetListRow {
 
 /** Height of one row in px; long lists draw only the rows in view, which needs a fixed height. */
 export const assetRowHeight = 64;
-// Lists up to this length are drawn whole; reordering always draws the whole list.
+// Lists up to this length are drawn whole, longer ones only in view (also while reordering).
 const windowedFrom = 80;
 const overscanRows = 3;
+// A dragged row held this close to the top or bottom edge scrolls the list, up to this many px a frame.
+const edgeZone = 56;
+const edgeStep = 18;
 
 let lists = 0;
 
@@ -75,7 +77,6 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
     IonItem,
     IonLabel,
     IonList,
-    IonReorderGroup,
     IonSkeletonText,
     IonThumbnail,
     IonToggle,
@@ -123,7 +124,7 @@ export class AssetList {
     const rows = this.rows();
     return this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
   });
-  protected readonly windowed = computed(() => !this.reorder() && this.rows().length >= windowedFrom);
+  protected readonly windowed = computed(() => this.rows().length >= windowedFrom);
   private readonly scrolledIntoList = signal(0);
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   protected readonly window = computed(
@@ -137,6 +138,12 @@ export class AssetList {
     const { start, end } = this.window();
     return rows.slice(start, end);
   });
+  /** The position of the first drawn row. */
+  protected readonly sliceStart = computed(() => (this.windowed() ? this.window().start : 0));
+  /** The row being dragged, if any. */
+  protected readonly drag = signal<RowDrag | undefined>(undefined);
+  private pointer: { id: number; startY: number; startScroll: number; y: number } | undefined;
+  private edgeFrame = 0;
 
   // A long list asks for a row's picture when it draws the row, not for all rows at once.
   private readonly pendingPictures = new Map<string, () => Promise<string>>();
@@ -154,6 +161,7 @@ export class AssetList {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.stopFollowing();
       languageChanges.unsubscribe();
       this.scrollElement?.removeEventListener('scroll', this.measureWindow);
       this.scrollElement?.removeEventListener('scrollend', this.measureListTop);
@@ -239,28 +247,123 @@ export class AssetList {
   }
 
   protected setReorder(on: boolean): void {
+    if (!on) this.endDrag();
     this.reorder.set(on);
   }
 
-  protected async onReorderEnd(event: IonReorderGroupCustomEvent<ReorderEndEventDetail>): Promise<void> {
-    const { from, to, complete } = event.detail;
-    const rows = this.rows();
-    const move = moveDestination(rows, from, to, this.parentUuid());
+  protected shiftOf(index: number): string | null {
+    const shift = rowShift(index, this.drag(), assetRowHeight);
+    return shift ? `translateY(${shift}px)` : null;
+  }
+
+  protected ghostTop(drag: RowDrag): number {
+    return drag.dropped ? drag.to * assetRowHeight : drag.from * assetRowHeight + drag.offset;
+  }
+
+  /** A press on a row's handle: the row follows the pointer until it is let go. */
+  protected startDrag(from: number, event: PointerEvent): void {
+    if (!this.reorder() || this.drag() || from < 0 || from >= this.rows().length) return;
+    const scrollTop = this.scrollElement?.scrollTop ?? 0;
+    this.pointer = { id: event.pointerId, startY: event.clientY, startScroll: scrollTop, y: event.clientY };
+    this.drag.set({ from, to: from, offset: 0, dropped: false });
+    window.addEventListener('pointermove', this.followPointer);
+    window.addEventListener('pointerup', this.letGo);
+    window.addEventListener('pointercancel', this.cancelDrag);
+    if (typeof requestAnimationFrame === 'function') this.edgeFrame = requestAnimationFrame(this.scrollAtEdge);
+  }
+
+  /** Arrow keys on a handle: the row moves one place, with the same request as a drag. */
+  protected nudge(from: number, step: -1 | 1): void {
+    const to = from + step;
+    if (!this.reorder() || this.drag() || to < 0 || to >= this.rows().length) return;
+    this.drag.set({ from, to, offset: step * assetRowHeight, dropped: true });
+    void this.moveRowTo(from, to);
+  }
+
+  private readonly followPointer = (event: PointerEvent): void => {
+    if (!this.pointer || event.pointerId !== this.pointer.id) return;
+    this.pointer.y = event.clientY;
+    this.updateDrag();
+  };
+
+  private readonly letGo = (event: PointerEvent): void => {
+    if (!this.pointer || event.pointerId !== this.pointer.id) return;
+    this.pointer.y = event.clientY;
+    this.updateDrag();
+    this.stopFollowing();
+    const drag = this.drag();
+    if (!drag) return;
+    if (drag.from === drag.to) {
+      this.drag.set(undefined);
+      return;
+    }
+    this.drag.set({ ...drag, dropped: true });
+    void this.moveRowTo(drag.from, drag.to);
+  };
+
+  private readonly cancelDrag = (event: PointerEvent): void => {
+    if (this.pointer && event.pointerId === this.pointer.id) this.endDrag();
+  };
+
+  // Held near an edge, the list scrolls under the dragged row, which stays under the pointer.
+  private readonly scrollAtEdge = (): void => {
+    const scroller = this.scrollElement;
+    if (!this.pointer) return;
+    if (scroller) {
+      const area = scroller.getBoundingClientRect();
+      const step = edgeScrollStep(this.pointer.y, area.top, area.bottom, edgeZone, edgeStep);
+      if (step) {
+        scroller.scrollTop += step;
+        this.measureWindow();
+        this.updateDrag();
+      }
+    }
+    this.edgeFrame = requestAnimationFrame(this.scrollAtEdge);
+  };
+
+  private updateDrag(): void {
+    const drag = this.drag();
+    if (!drag || drag.dropped || !this.pointer) return;
+    const scrolled = (this.scrollElement?.scrollTop ?? 0) - this.pointer.startScroll;
+    const offset = this.pointer.y - this.pointer.startY + scrolled;
+    const to = dragTarget(drag.from, offset, this.rows().length, assetRowHeight);
+    this.drag.set({ ...drag, to, offset });
+  }
+
+  private endDrag(): void {
+    this.stopFollowing();
+    this.drag.set(undefined);
+  }
+
+  private stopFollowing(): void {
+    this.pointer = undefined;
+    if (this.edgeFrame) cancelAnimationFrame(this.edgeFrame);
+    this.edgeFrame = 0;
+    window.removeEventListener('pointermove', this.followPointer);
+    window.removeEventListener('pointerup', this.letGo);
+    window.removeEventListener('pointercancel', this.cancelDrag);
+  }
+
+  /** Moves the row on the server, then in the list; a refused move leaves the order as it was. */
+  private async moveRowTo(from: number, to: number): Promise<void> {
+    const move = moveDestination(this.rows(), from, to, this.parentUuid());
     if (!move) {
-      complete(false);
+      this.drag.set(undefined);
       return;
     }
     try {
       await firstValueFrom(this.assets.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
-      complete(false);
-      this.rows.set(moveRow(this.rows(), from, to));
+      this.drag.set(undefined);
+      // A list filled anew meanwhile already shows the server's order.
+      if (this.rows()[from]?.uuid === move.assetUuid) this.rows.set(moveRow(this.rows(), from, to));
     } catch (error) {
-      complete(false);
+      this.drag.set(undefined);
       this.log.warn('asset list: the server refused to move', move.assetUuid, error);
     }
   }
 
   private fill(rows: AssetListRow[]): void {
+    this.endDrag();
     this.pendingPictures.clear();
     const kept = new Set(rows.map((row) => row.image));
     for (const row of this.rows()) if (!kept.has(row.image)) this.images.release(row.image);

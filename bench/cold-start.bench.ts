@@ -1,0 +1,134 @@
+// Cold start at 4x CPU slow-down: the app with a stored sign-in, from the navigation to its first
+// company row painted, beside the plain Ionic app (bench/floor) from its navigation to its first
+// paint, in the same run and browser. Nothing is cached between starts. Prints; never fails a run.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { e2eEnvironment } from '../e2e/support/environment';
+import { apiFor, createUser } from '../e2e/support/fixtures';
+import globalSetup from '../e2e/support/global-setup';
+import { serveApp } from '../e2e/support/static-server';
+import { appBuild, signIn } from './browser-app';
+import { floorBuild } from './floor-app';
+
+const slowDown = 4;
+const starts = 7;
+const goalRatio = 1.5;
+
+// Runs in the page before anything else: when the first row of each kind was painted (element timing).
+const instrument = `
+  window.__firstPaint = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!(entry.identifier in window.__firstPaint)) window.__firstPaint[entry.identifier] = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+`;
+
+interface Start {
+  /** ms from the navigation to the first row painted. */
+  row: number;
+  /** ms from the navigation to the first contentful paint. */
+  firstPaint: number;
+}
+
+/** One start in a fresh tab of `page`'s context, nothing cached, the CPU slowed down. */
+async function coldStart(page: Page, url: string, rowIdentifier: string): Promise<Start> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  try {
+    await page.goto(url);
+    // Polled seldom: the poll runs on the main thread that is being measured.
+    await page.waitForFunction(
+      (identifier) => (window as unknown as { __firstPaint: Record<string, number> }).__firstPaint[identifier] > 0,
+      rowIdentifier,
+      { timeout: 120_000, polling: 500 },
+    );
+    return await page.evaluate((identifier) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        row: (window as unknown as { __firstPaint: Record<string, number> }).__firstPaint[identifier],
+        firstPaint: paint ? paint.startTime : NaN,
+      };
+    }, rowIdentifier);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function measure(browser: Browser, url: string, rowIdentifier: string, prepare?: (page: Page) => Promise<void>): Promise<Start[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript({ content: instrument });
+  try {
+    if (prepare) {
+      const first = await context.newPage();
+      await prepare(first);
+      await first.close();
+    }
+    const results: Start[] = [];
+    for (let round = 0; round < starts; round++) {
+      const page = await context.newPage();
+      results.push(await coldStart(page, url, rowIdentifier));
+      await page.close();
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium on PATH');
+  const app = appBuild('cold-start');
+  const floor = floorBuild();
+  process.env.KESTO_E2E_APP_DIST = app.dist;
+  const stop = await globalSetup();
+  const unused = mkdtempSync(join(tmpdir(), 'kesto-bench-floor-settings-'));
+  writeFileSync(join(unused, 'settings.json'), '{}');
+  const floorServer = await serveApp(floor.dist, join(unused, 'settings.json'), 0);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const { appUrl } = e2eEnvironment();
+    const user = await createUser('bench');
+    await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Cold Start Works' });
+    const floorUrl = `http://localhost:${(floorServer.address() as AddressInfo).port}/tabs/tab1`;
+
+    const plain = await measure(browser, floorUrl, 'floor-row');
+    // Signed in once through the login page: every start after that finds the stored sign-in.
+    const ours = await measure(browser, `${appUrl}/assets`, 'asset-row', (page) => signIn(page, user, appUrl));
+
+    const appRow = median(ours.map((start) => start.row));
+    const floorPaint = median(plain.map((start) => start.firstPaint));
+    const floorRow = median(plain.map((start) => start.row));
+    console.log(`CPU slow-down: ${slowDown}x, ${starts} cold starts each, nothing cached`);
+    console.log(
+      `the floor app: first paint median ${floorPaint.toFixed(0)} ms, its first list row painted ${floorRow.toFixed(0)} ms`,
+    );
+    console.log(
+      `cold start with a stored sign-in to the first company row painted: median ${appRow.toFixed(0)} ms, ` +
+        `worst ${Math.max(...ours.map((start) => start.row)).toFixed(0)} ms (the app's own first paint ${median(ours.map((start) => start.firstPaint)).toFixed(0)} ms)`,
+    );
+    console.log(`ratio to the floor app's first paint: ${(appRow / floorPaint).toFixed(2)}x (goal <= ${goalRatio}x)`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => floorServer.close(() => done()));
+    await stop();
+    rmSync(unused, { recursive: true, force: true });
+    floor.cleanUp();
+    app.cleanUp();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.log(`cold-start benchmark could not run: ${error instanceof Error ? error.stack : String(error)}`);
+});

@@ -1,0 +1,16 @@
+import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: 'tab1', loadComponent: () => import('./tab.page').then((m) => m.TabPage), data: { title: 'Tab 1' } },
+      { path: 'tab2', loadComponent: () => import('./tab.page').then((m) => m.TabPage), data: { title: 'Tab 2' } },
+      { path: 'tab3', loadComponent: () => import('./tab.page').then((m) => m.TabPage), data: { title: 'Tab 3' } },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];

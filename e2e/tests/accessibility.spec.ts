@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, startSignedIn, type Credentials } from '../support/fixtures';
+import { apiFor, createAsset, createUser, startSignedIn, type Credentials } from '../support/fixtures';
 
 type Language = 'en' | 'de';
 
@@ -153,9 +153,71 @@ for (const language of ['en', 'de'] as const) {
       expect((await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Full Works' })).status).toBe(201);
       await setQuota(user.id, { assetLimit: 1 });
       await startSignedIn(page, user);
+      // The quota check waits a moment: its loading indicator is there to be checked.
+      let answerQuota: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answerQuota = resolve));
+      await page.route('**/licensing/quota', async (route) => {
+        await held;
+        await route.continue();
+      });
       await page.getByRole('button', { name: t('assetform.add'), exact: true }).click();
+      const loading = presented(page, 'ion-loading');
+      await expect(loading).toHaveAttribute('aria-label', t('loading.wait'));
+      await expectNoSeriousViolations(page, 'the loading indicator of the quota check');
+      answerQuota();
       await expect(presented(page, 'ion-popover.message-popover')).toContainText(t('quotaLimit.label'));
       await expectNoSeriousViolations(page, 'the quota popover');
+    });
+
+    test('the delete confirmation and the toast that announces the deletion', async ({ page }) => {
+      const user = await createUser('a11y-toast');
+      const api = apiFor(user);
+      const company = await createAsset(api, 5, 'Toast Works');
+      const hall = await createAsset(api, 3, 'Old hall', company);
+      await startSignedIn(page, user);
+      await go(page, `/details/${hall}`);
+      await expect(page.locator('app-asset-detail-page h1')).toHaveText('Old hall');
+      await page.getByRole('button', { name: t('assetDetail.delete'), exact: true }).click();
+      const confirmation = presented(page, 'ion-popover.message-popover');
+      await expect(page.getByRole('alertdialog', { name: t('delete.label') })).toBeVisible();
+      await confirmation.getByRole('button', { name: t('delete.submit') }).click();
+      const toast = presented(page, 'ion-toast');
+      await expect(toast.getByRole('status')).toContainText(t('delete.success'));
+      await expectNoSeriousViolations(page, 'the deletion toast');
+    });
+
+    test('the asset form with its kind choice, parent and address dialogs', async ({ page }) => {
+      const user = await createUser('a11y-form');
+      const api = apiFor(user);
+      const company = await createAsset(api, 5, 'Form Works');
+      await createAsset(api, 3, 'Hall 1', company);
+      await startSignedIn(page, user);
+      await go(page, `/assets/${company}`);
+      await expect(page.locator('app-asset-list-row')).toHaveCount(1);
+      await page.getByRole('button', { name: t('assetform.add'), exact: true }).click();
+      const form = presented(page, '#assetFormModal');
+      await expect(form).toBeVisible();
+      await expectNoSeriousViolations(page, 'the asset form');
+
+      await form.locator('ion-select').first().click();
+      await expect(presented(page, 'ion-alert')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the kind choice of the asset form');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await form.getByRole('button', { name: `${t('assetform.parent')} Form Works` }).click();
+      const parents = presented(page, '#parentSelectModal');
+      await expect(parents.getByRole('checkbox', { name: 'Form Works' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'the parent select dialog');
+      await parents.getByRole('button', { name: t('parentSelectModal.cancel') }).click();
+      await expect(page.locator('#parentSelectModal')).toHaveCount(0);
+
+      await form.getByRole('button', { name: `${t('assetform.location2')} ${t('assetform.map')}` }).click();
+      const address = presented(page, '#addressModal');
+      await expect(address.locator('.leaflet-marker-icon')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the address dialog');
+      await address.locator('ion-header').getByRole('button', { name: t('addressModal.cancel') }).click();
+      await expect(page.locator('#addressModal')).toHaveCount(0);
     });
 
     test('the info page, the imprint, the FAQ and the intro tour', async ({ page }) => {

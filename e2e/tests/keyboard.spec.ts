@@ -35,6 +35,44 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>, most = 30,
   throw new Error(`${target} not reached with ${most} presses of ${key}`);
 }
 
+/** The ring drawn around what has the keyboard focus: on the element, or on the inner part that Ionic draws. */
+async function focusRing(page: Page): Promise<{ width: number; contrast: number; on: string }> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const candidates: Element[] = [];
+    for (let element: Element | null = active; element; ) {
+      candidates.push(element);
+      const part = element.shadowRoot?.querySelector('[part="native"]');
+      if (part) candidates.push(part);
+      element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      if (candidates.length > 6) break;
+    }
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((value) => {
+        const channel = value / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    for (const element of candidates) {
+      const style = getComputedStyle(element);
+      const width = parseFloat(style.outlineWidth);
+      if (style.outlineStyle === 'none' || !(width > 0)) continue;
+      const rgb = (style.outlineColor.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      // The surfaces the ring is drawn on are white or nearly so.
+      return { width, contrast: 1.05 / (luminance(rgb) + 0.05), on: element.tagName.toLowerCase() };
+    }
+    return { width: 0, contrast: 1, on: active?.tagName.toLowerCase() ?? '' };
+  });
+}
+
+async function expectVisibleRing(page: Page, what: string): Promise<void> {
+  const ring = await focusRing(page);
+  expect(ring.width, `focus ring on ${what} (${ring.on})`).toBeGreaterThanOrEqual(2);
+  expect(ring.contrast, `focus ring contrast on ${what} (${ring.on})`).toBeGreaterThanOrEqual(3);
+}
+
 test.describe('by keyboard alone', () => {
   test.use({ reducedMotion: 'reduce' });
 
@@ -46,6 +84,7 @@ test.describe('by keyboard alone', () => {
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 
     await tabTo(page, tab('Home'));
+    await expectVisibleRing(page, 'a tab');
     await page.keyboard.press('Tab');
     await expectFocused(tab('Search'));
     await page.keyboard.press('Tab');
@@ -54,6 +93,7 @@ test.describe('by keyboard alone', () => {
     await expectFocused(tab('Stats'));
     await page.keyboard.press('Tab');
     await expectFocused(page.getByRole('button', { name: 'Add', exact: true }));
+    await expectVisibleRing(page, 'the add button');
 
     await page.keyboard.press('Shift+Tab');
     await expectFocused(tab('Stats'));
@@ -79,6 +119,7 @@ test.describe('by keyboard alone', () => {
     const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
     await page.keyboard.press('Shift+Tab');
     await expectFocused(menuButton);
+    await expectVisibleRing(page, 'the menu button');
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu');
     await expect(menu).toBeVisible();
@@ -92,6 +133,7 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(menu).toBeVisible();
     await tabTo(page, menu.getByRole('button', { name: 'FAQ', exact: true }));
+    await expectVisibleRing(page, 'a menu entry');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/faq$/);
     await expect(menu).toBeHidden();
@@ -133,6 +175,7 @@ test.describe('by keyboard alone', () => {
     await expectFocused(heading(page, 'Choose your company'));
     const row = page.getByRole('button', { name: /^Keyboard Works/ });
     await tabTo(page, row);
+    await expectVisibleRing(page, 'a list row');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/assets\/[^/]+$/);
     await expectFocused(heading(page, 'Keyboard Works'));
@@ -158,6 +201,7 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, info);
     await page.keyboard.press('ArrowRight');
     await expectFocused(page.locator('ion-segment-button[value="location"]'));
+    await expectVisibleRing(page, 'a segment');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/view=location/);
     await page.keyboard.press('ArrowLeft');
@@ -198,6 +242,7 @@ test.describe('by keyboard alone', () => {
     const filterDialog = page.getByRole('dialog', { name: 'Filter' });
     await expect(filterDialog).toBeVisible();
     await tabTo(page, filterDialog.getByRole('checkbox', { name: 'Building' }));
+    await expectVisibleRing(page, 'a check box');
     await page.keyboard.press(' ');
     await expect(filterDialog.getByRole('checkbox', { name: 'Building' })).toBeChecked();
     await tabTo(page, filterDialog.getByRole('button', { name: 'Submit' }));

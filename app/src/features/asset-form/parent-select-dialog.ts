@@ -67,7 +67,7 @@ export type ParentSelection = ParentRef;
               [attr.aria-label]="'parentSelectModal.back' | translate: { name: up.displayName }"
               (click)="showSiblings(up.uuid)"
             >
-              <ion-icon slot="start" name="chevron-back" />
+              <ion-icon slot="start" name="chevron-back" aria-hidden="true" />
               {{ up.displayName }}
             </ion-button>
           </ion-buttons>
@@ -103,7 +103,7 @@ export type ParentSelection = ParentRef;
                   [attr.aria-label]="'parentSelectModal.children' | translate: { name: name(entry) }"
                   (click)="showChildren(entry)"
                 >
-                  <ion-icon slot="icon-only" name="chevron-forward" />
+                  <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true" />
                 </ion-button>
               }
             </ion-item>

@@ -9,6 +9,9 @@ import { SignInService } from '../auth/sign-in';
 import { Network } from '../platform/network';
 import { Preferences } from '../platform/preferences';
 import { App } from './app';
+// Loaded by the shell with import(); imported here so that it is at hand at once.
+import './start-up';
+import './focus-return';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
 import { SETTINGS, type Settings } from '../core/settings';

@@ -42,8 +42,7 @@ import { EXPORT_FLOW } from '../core/export-flow-token';
 import { LanguageSetting } from './language-setting';
 import { ShellMenu, shellMenuId } from './shell-menu';
 import type { ShellMenuHost } from './shell-menu-panel';
-import { StartUp } from './start-up';
-import { FocusReturn } from './focus-return';
+import type { StartUp } from './start-up';
 import { moveFocusBetweenTabs } from './tab-keys';
 import { tabOf } from './tab-rule';
 
@@ -75,21 +74,19 @@ export class App implements OnInit, ShellMenuHost {
   private readonly signIn = inject(SignInService);
   private readonly selection = inject(SelectionStore);
   private readonly languages = inject(LanguageSetting);
-  private readonly startUp = inject(StartUp);
   private readonly browser = inject(ExternalBrowser);
   private readonly router = inject(Router);
   private readonly menu = inject(ShellMenu);
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly focusReturn = inject(FocusReturn);
   private readonly menuButton = viewChild('menuButton', { read: ElementRef });
   private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
   /** The language shown as selected in the menu. */
   readonly language = this.languages.language;
   /** The signed-in user's e-mail address, the menu's top line. */
-  readonly username = this.startUp.username;
+  readonly username = computed(() => this.chores()?.username() ?? '');
 
   /** Texts wait until the active language's file has been read. */
   protected readonly ready = this.languages.ready;
@@ -103,6 +100,8 @@ export class App implements OnInit, ShellMenuHost {
   protected readonly menuPanel = signal<Type<unknown> | null>(null);
   protected readonly menuInputs = { shell: this as ShellMenuHost };
   private menuLoading?: Promise<void>;
+  /** The start-up chores, once their code has come. */
+  private readonly chores = signal<StartUp | undefined>(undefined);
   private alive: () => boolean = () => true;
 
   constructor() {
@@ -113,7 +112,6 @@ export class App implements OnInit, ShellMenuHost {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.url.set(this.router.url));
-    this.startUp.initializeApp();
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
     this.alive = () => !destroyed;
@@ -126,8 +124,7 @@ export class App implements OnInit, ShellMenuHost {
 
   ngOnInit(): void {
     void this.languages.setInitialLanguage();
-    this.startUp.run(this.destroyRef, () => this.handleBackButton());
-    this.destroyRef.onDestroy(this.focusReturn.start(() => this.menuButton()?.nativeElement));
+    void this.startChores();
   }
 
   /** Makes the language active everywhere at once, remembers it and closes the menu. */
@@ -140,6 +137,24 @@ export class App implements OnInit, ShellMenuHost {
   async openMenu(): Promise<void> {
     await this.loadMenu();
     this.menu.openMenu();
+  }
+
+  /**
+   * The chores around the first screen (splash, profile, default root, back button, network, focus
+   * return) come as code of their own, beside the companies list.
+   */
+  private async startChores(): Promise<void> {
+    try {
+      const [{ StartUp }, { FocusReturn }] = await Promise.all([import('./start-up'), import('./focus-return')]);
+      if (!this.alive()) return;
+      const chores = this.injector.get(StartUp);
+      chores.initializeApp();
+      chores.run(this.destroyRef, () => this.handleBackButton());
+      this.chores.set(chores);
+      this.destroyRef.onDestroy(this.injector.get(FocusReturn).start(() => this.menuButton()?.nativeElement));
+    } catch (error) {
+      this.log.error('the start-up chores could not be loaded:', error);
+    }
   }
 
   /** Brings the side menu's code and draws the menu; resolves once it is in the page. */

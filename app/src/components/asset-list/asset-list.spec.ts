@@ -262,14 +262,15 @@ describe('AssetList', () => {
       pointer('pointerdown', rows()[0].querySelector('.handle')!, 100);
       pointer('pointermove', window, 100 + 2 * 64);
       await fixture.whenStable();
-      expect(rows().map((row) => row.style.transform)).toEqual(['', 'translateY(-64px)', 'translateY(-64px)', '']);
+      // Rows 1 and 2 move up into the places 0 and 1; row 0 is lifted and follows the pointer.
+      expect(rows().map((row) => row.style.transform)).toEqual(['translateY(0px)', 'translateY(0px)', 'translateY(64px)', 'translateY(192px)']);
       expect(rows()[0].classList).toContain('lifted');
       pointer('pointermove', window, 110);
       pointer('pointerup', window, 110);
       await settle();
       expect(moves).toHaveLength(0);
       expect(ghost()).toBeNull();
-      expect(rows().map((row) => row.style.transform)).toEqual(['', '', '', '']);
+      expect(rows().map((row) => row.style.transform)).toEqual(['translateY(0px)', 'translateY(64px)', 'translateY(128px)', 'translateY(192px)']);
     });
 
     it('moves a row one place with the arrow keys on its handle', async () => {

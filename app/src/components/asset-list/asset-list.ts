@@ -138,7 +138,7 @@ export class AssetList {
     const { start, end } = this.window();
     return rows.slice(start, end);
   });
-  /** The position of the first drawn row. */
+  /** The place of the first drawn row in the whole list. */
   protected readonly sliceStart = computed(() => (this.windowed() ? this.window().start : 0));
   /** The row being dragged, if any. */
   protected readonly drag = signal<RowDrag | undefined>(undefined);
@@ -251,9 +251,9 @@ export class AssetList {
     this.reorder.set(on);
   }
 
-  protected shiftOf(index: number): string | null {
-    const shift = rowShift(index, this.drag(), assetRowHeight);
-    return shift ? `translateY(${shift}px)` : null;
+  /** Where the row at `index` is drawn: its place, moved aside while another row is dragged past it. */
+  protected rowTransform(index: number): string {
+    return `translateY(${index * assetRowHeight + rowShift(index, this.drag(), assetRowHeight)}px)`;
   }
 
   protected ghostTop(drag: RowDrag): number {

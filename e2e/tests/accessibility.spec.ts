@@ -129,8 +129,16 @@ for (const language of ['en', 'de'] as const) {
       await expectNoSeriousViolations(page, 'the statistics, quota');
     });
 
-    test('the menu, the language choice and the export dialog', async ({ page }) => {
+    test('the exit confirmation, the menu, the language choice and the export dialog', async ({ page }) => {
       await startSignedIn(page);
+      await expect(page.getByRole('heading', { level: 1, name: t('assetlist.chooseYourTree') })).toBeFocused();
+      await page.keyboard.press('Escape');
+      const exit = page.getByRole('alertdialog', { name: t('exit.confirmExit') });
+      await expect(exit).toBeVisible();
+      await expectNoSeriousViolations(page, 'the exit confirmation');
+      await exit.getByRole('button', { name: t('exit.stay') }).click();
+      await expect(exit).toHaveCount(0);
+
       await page.getByRole('button', { name: t('menu.open'), exact: true }).click();
       await expect(page.locator('ion-menu')).toBeVisible();
       await expectNoSeriousViolations(page, 'the menu');
@@ -235,6 +243,59 @@ for (const language of ['en', 'de'] as const) {
     });
   });
 }
+
+/** What is cut or scrolls sideways on the screen: buttons and segment labels whose text does not fit, and content wider than its page. */
+async function cutOrWide(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (element: Element) => (element as HTMLElement).checkVisibility?.() ?? true;
+    for (const host of document.querySelectorAll('ion-button, ion-segment-button, ion-tab-button')) {
+      if (!shown(host)) continue;
+      const inner = host.shadowRoot?.querySelector<HTMLElement>('.button-native, .button-inner') ?? null;
+      const label = host.querySelector<HTMLElement>('ion-label');
+      for (const box of [inner, label]) {
+        if (box && box.scrollWidth > box.clientWidth + 1) found.push(`cut: ${(host.textContent ?? '').trim()}`);
+      }
+    }
+    for (const content of document.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (scroller && shown(content) && scroller.scrollWidth > scroller.clientWidth + 1) found.push(`wide: ${content.parentElement?.tagName.toLowerCase()}`);
+    }
+    for (const name of document.querySelectorAll<HTMLElement>('.asset-row .name')) {
+      const overflows = name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1;
+      if (shown(name) && overflows) found.push(`cut: ${name.textContent}`);
+    }
+    return found;
+  });
+}
+
+test.describe('on a phone 320 px wide (a 640 px window at 200 % zoom), in German', () => {
+  test.use({ viewport: { width: 320, height: 640 }, reducedMotion: 'reduce' });
+
+  test('no button text, segment label or name is cut, and nothing scrolls sideways', async ({ page }) => {
+    await storeLanguage(page, 'de');
+    const demo = await startSignedIn(page);
+    await expect(page.locator('app-asset-list-row').first()).toBeVisible();
+    expect(await cutOrWide(page), 'the companies').toEqual([]);
+    await go(page, `/details/${await demoAsset(demo, 'Füllstand Tank 1')}`);
+    await expect(page.locator('ion-segment-button[value="document"]')).toBeVisible();
+    expect(await cutOrWide(page), 'the detail page').toEqual([]);
+    await page.getByRole('tab', { name: 'Suche', exact: true }).click();
+    await expect(page.locator('app-search-page [role="status"]')).toContainText(/\d/);
+    expect(await cutOrWide(page), 'the search page').toEqual([]);
+    await page.getByRole('button', { name: 'Sortieren', exact: true }).click();
+    await expect(presented(page, '#sortPopover')).toBeVisible();
+    expect(await cutOrWide(page), 'the sort popover').toEqual([]);
+    await presented(page, '#sortPopover').getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await expect(presented(page, '#filterPopover')).toBeVisible();
+    expect(await cutOrWide(page), 'the filter popover').toEqual([]);
+    await presented(page, '#filterPopover').getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('tab', { name: 'Statistik', exact: true }).click();
+    await expect(page.locator('app-bar-chart svg rect.bar').first()).toBeVisible();
+    expect(await cutOrWide(page), 'the statistics').toEqual([]);
+  });
+});
 
 test('each route has its own document title in the active language', async ({ page }) => {
   await storeLanguage(page, 'de');

@@ -58,6 +58,8 @@ test.describe('statistics page', () => {
     await createAsset(api, kind.building, 'Hall 2', north);
     const south = await createAsset(api, kind.company, 'South Works');
     await createAsset(api, kind.building, 'Depot', south);
+    // The day the assets were made, not the day the check runs: a run may pass midnight.
+    const createdAt = Date.now();
 
     await startSignedIn(page, user);
     await openStatistics(page);
@@ -70,13 +72,15 @@ test.describe('statistics page', () => {
 
     const activities = card(page, 'Last activities');
     await expect(activities.locator('svg rect.bar')).toHaveCount(1);
-    const today = await page.evaluate(() =>
-      new Intl.DateTimeFormat(undefined, {
-        weekday: 'short',
-        year: '2-digit',
-        month: '2-digit',
-        day: 'numeric',
-      }).format(new Date()),
+    const today = await page.evaluate(
+      (createdAt) =>
+        new Intl.DateTimeFormat(undefined, {
+          weekday: 'short',
+          year: '2-digit',
+          month: '2-digit',
+          day: 'numeric',
+        }).format(new Date(createdAt)),
+      createdAt,
     );
     await expect(activities.locator('svg .x-axis .tick text')).toHaveText([today]);
     await expect(activities.getByRole('row')).toHaveText([`${today}5`]);

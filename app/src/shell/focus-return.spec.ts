@@ -27,10 +27,9 @@ describe('FocusReturn', () => {
     Object.defineProperty(Element.prototype, 'checkVisibility', {
       configurable: true,
       value(this: Element) {
-        for (let element: Element | null = this; element; element = element.parentElement) {
-          if (getComputedStyle(element).display === 'none') return false;
-        }
-        return true;
+        const hidden = (element: Element | null): boolean =>
+          !!element && (getComputedStyle(element).display === 'none' || hidden(element.parentElement));
+        return !hidden(this);
       },
     });
   });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ngBuildEnv } from './build-commit.mjs';
 import { runCapacitor } from './cap.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -47,7 +48,7 @@ if (settingsFile) {
 }
 
 if (!values['no-build']) {
-  const built = spawnSync(join(repo, 'node_modules/.bin/ng'), ['build', '--configuration', 'production'], { cwd: app, stdio: 'inherit' });
+  const built = spawnSync(join(repo, 'node_modules/.bin/ng'), ['build', '--configuration', 'production'], { cwd: app, stdio: 'inherit', env: ngBuildEnv() });
   if (built.status !== 0) fail('The production build failed.');
 }
 if (!existsSync(join(web, 'index.html'))) fail(`No build in ${web}: run without --no-build.`);

@@ -61,14 +61,3 @@ test('the add button with room in the plan opens the asset form', async ({ page 
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
-
-test('the scan button stops at the scanner, which a later change brings, without a made-up result', async ({ page }) => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await startSignedIn(page, await createUser('scan'));
-  await page.getByRole('tab', { name: 'Scan' }).click();
-
-  await expect.poll(() => lines.includes('scanner not available yet')).toBe(true);
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/assets$/);
-});

@@ -42,12 +42,17 @@ export class QuotaCheck {
     }
     await waiting.dismiss();
     if (!isQuotaUsedUp(kind, answer)) return true;
+    await this.showUsedUp();
+    return false;
+  }
+
+  /** The quota message: the plan is used up; its button leads to the statistics. */
+  async showUsedUp(): Promise<void> {
     await this.popover.open({
       label: this.translate.instant('quotaLimit.label'),
       text: this.translate.instant('quotaLimit.text'),
       submitText: this.translate.instant('quotaLimit.submit'),
       event: () => void this.nav.navigateForward('/statistics'),
     });
-    return false;
   }
 }

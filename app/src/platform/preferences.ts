@@ -9,11 +9,13 @@ export abstract class Preferences {
   abstract get(key: string): Promise<string | null>;
 
   abstract set(key: string, value: string): Promise<void>;
+
+  abstract remove(key: string): Promise<void>;
 }
 
 /** Phone: the platform's own preferences (SharedPreferences, UserDefaults). */
 export class PhonePreferences extends Preferences {
-  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set'> = CapacitorPreferences) {
+  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = CapacitorPreferences) {
     super();
   }
 
@@ -25,6 +27,10 @@ export class PhonePreferences extends Preferences {
   async set(key: string, value: string): Promise<void> {
     await this.plugin.set({ key, value });
   }
+
+  async remove(key: string): Promise<void> {
+    await this.plugin.remove({ key });
+  }
 }
 
 /** Where browsers have kept the preferences so far; the prefix keeps them apart from other entries. */
@@ -32,7 +38,7 @@ export const browserPreferencePrefix = 'CapacitorStorage.';
 
 /** Browser: local storage of the app's origin. */
 export class BrowserPreferences extends Preferences {
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage) {
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage) {
     super();
   }
 
@@ -42,5 +48,9 @@ export class BrowserPreferences extends Preferences {
 
   async set(key: string, value: string): Promise<void> {
     this.storage.setItem(browserPreferencePrefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(browserPreferencePrefix + key);
   }
 }

@@ -8,6 +8,8 @@ import { SETTINGS, type Settings } from '../core/settings';
 import { bearerInterceptor, provideSignIn } from '../auth';
 import { provideApi } from '../api';
 import { provideLocalization } from '../core/localization';
+import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
+import { SCAN_FLOW } from '../core/scan-flow-token';
 import { prefersReducedMotion } from '../core/reduced-motion';
 import { PageTitle } from '../core/page-title';
 import { testPlatform } from '../platform/platform-info';
@@ -37,6 +39,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideSignIn(),
       provideApi(),
       provideLocalization(),
+      provideLazyFeature(SCAN_FLOW, () => import('../features/scan/scan-dialogs').then((m) => m.ScanDialogs), ['showScanInfo', 'scanBarcode', 'showScanResult']),
+      provideLazyFeature(FEEDBACK_DIALOG, () => import('../features/reports/feedback-opener').then((m) => m.FeedbackOpener), ['open']),
       provideLazyFeature(
         ASSET_FORM,
         () => import('../features/asset-form/asset-form-opener').then((m) => m.AssetFormOpener),

@@ -6,6 +6,11 @@ const infoTitle = (route: ActivatedRouteSnapshot) =>
 
 export const routes: Routes = [
   { path: '', redirectTo: 'assets', pathMatch: 'full' },
+  {
+    path: 'assets/:uuid/scan-session',
+    title: 'scanSession.pageTitle',
+    loadChildren: () => import('../features/scan/scan-session.routes').then((m) => m.ScanSessionPageModule),
+  },
   { path: 'assets', title: 'assetlist.companies', loadChildren: () => import('../features/assets/asset-list.routes').then((m) => m.AssetListPageModule) },
   { path: 'details/:id', title: 'pageTitle.assetDetails', loadChildren: () => import('../features/assets/asset-detail.routes').then((m) => m.AssetDetailPageModule) },
   { path: 'search', title: 'tabbar.search', loadChildren: () => import('../features/search/search.routes').then((m) => m.SearchPageModule) },

@@ -9,6 +9,8 @@ import { SignInService } from '../auth/sign-in';
 import { Network } from '../platform/network';
 import { Preferences } from '../platform/preferences';
 import { App } from './app';
+import { ShellMenu } from './shell-menu';
+import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
 // Loaded by the shell with import(); imported here so that it is at hand at once.
 import './start-up';
 import './focus-return';
@@ -24,9 +26,10 @@ interface Start {
   stored?: string | null;
   profile?: Promise<{ email?: string }>;
   trees?: Observable<TreesResponse>;
+  providers?: unknown[];
 }
 
-async function start({ file = (lang) => of(lang === 'de' ? german : english), stored = null, profile = Promise.resolve({ email: 'ann@example.com' }), trees = of({ owned: [] }) }: Start) {
+async function start({ file = (lang) => of(lang === 'de' ? german : english), stored = null, profile = Promise.resolve({ email: 'ann@example.com' }), trees = of({ owned: [] }), providers = [] }: Start) {
   const lines: string[] = [];
   const written: [string, string][] = [];
   TestBed.configureTestingModule({
@@ -43,6 +46,7 @@ async function start({ file = (lang) => of(lang === 'de' ? german : english), st
       { provide: Preferences, useValue: { get: async () => stored, set: async (key: string, value: string) => void written.push([key, value]) } },
       { provide: Network, useValue: { watch: async () => async () => undefined, isConnected: async () => true, connectionType: async () => 'wifi' } },
       { provide: DiagnosticLog, useValue: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } },
+      ...(providers as []),
     ],
   });
   const fixture = TestBed.createComponent(App);
@@ -132,5 +136,26 @@ describe('the app shell at start', () => {
     expect(app.permissions()).toBeUndefined();
     fixture.detectChanges();
     expect(addButton()?.disabled).toBe(false);
+  });
+});
+
+describe('the menu entry Feedback', () => {
+  it('opens the feedback dialog through its token, with the menu left open', async () => {
+    const opened: string[] = [];
+    const { app } = await start({ providers: [{ provide: FEEDBACK_DIALOG, useValue: { open: async () => void opened.push('feedback') } }] });
+    await app.openMenu();
+    await app.sendFeedback();
+    expect(opened).toEqual(['feedback']);
+    expect(TestBed.inject(ShellMenu).menuClosed()).toBe(false);
+  });
+
+  it('logs that the dialog is not there while no feature provides it, and a dialog that fails to open', async () => {
+    const missing = await start({});
+    await missing.app.sendFeedback();
+    expect(missing.lines).toContain('feedback dialog not available yet');
+    TestBed.resetTestingModule();
+    const failing = await start({ providers: [{ provide: FEEDBACK_DIALOG, useValue: { open: async () => Promise.reject(new Error('chunk missing')) } }] });
+    await failing.app.sendFeedback();
+    expect(failing.lines).toContain('the feedback dialog could not be opened:');
   });
 });

@@ -34,6 +34,7 @@ import { filter } from 'rxjs';
 import { SignInService } from '../auth/sign-in';
 import { ExternalBrowser } from '../platform/browser';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
+import { FEEDBACK_DIALOG } from '../core/feedback-dialog-token';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { isAvailableLanguage } from '../core/localization';
 import { SelectionStore } from '../core/selection-store';
@@ -80,6 +81,7 @@ export class App implements OnInit, ShellMenuHost {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly feedbackDialog = inject(FEEDBACK_DIALOG, { optional: true });
   private readonly menuButton = viewChild('menuButton', { read: ElementRef });
   private readonly exportFlow = inject(EXPORT_FLOW, { optional: true });
 
@@ -197,9 +199,17 @@ export class App implements OnInit, ShellMenuHost {
     await this.injector.get(ScanButtonFlow).scanInfo();
   }
 
-  /** The feedback dialog ("feedbackModal") comes with a later change. */
-  sendFeedback(): void {
-    this.log.info('feedback dialog not available yet');
+  /** The feedback dialog ("feedbackModal"); the menu stays open beneath it. */
+  async sendFeedback(): Promise<void> {
+    if (!this.feedbackDialog) {
+      this.log.info('feedback dialog not available yet');
+      return;
+    }
+    try {
+      await this.feedbackDialog.open();
+    } catch (error) {
+      this.log.error('the feedback dialog could not be opened:', error);
+    }
   }
 
   /** Exports a tree as CSV; the menu stays open beneath the root select dialog. */

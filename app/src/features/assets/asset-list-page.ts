@@ -38,6 +38,7 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
+import { scanOutline } from '../../core/lazy-icons';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
@@ -100,6 +101,12 @@ export class AssetListPage implements AfterViewInit {
     this.translate.currentLang();
     return this.text('assetDetail.Overview', { name: this.displayName() });
   });
+  /** The scan session adds devices below the asset; not where the user may only read. */
+  protected readonly canScanInto = computed(() => !!this.asset() && this.asset()?.permissions !== 'r');
+  protected readonly scanIntoLabel = computed(() => {
+    this.translate.currentLang();
+    return this.text('scanSession.title', { name: this.displayName() });
+  });
 
   private readonly headerHeight = signal(initialHeaderHeight);
   private readonly scrollTop = signal(0);
@@ -116,7 +123,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward });
+    addIcons({ add, arrowBack, arrowForward, scanOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);
@@ -204,6 +211,12 @@ export class AssetListPage implements AfterViewInit {
     } else {
       this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
     }
+  }
+
+  /** The walk-down scan session below the asset shown. */
+  openScanSession(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/assets', uuid, 'scan-session']);
   }
 
   /** One level up: to the parent's child list, or to the companies for a company. */

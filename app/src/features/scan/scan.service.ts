@@ -1,0 +1,183 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { firstValueFrom } from 'rxjs';
+import type { ProductDetailsResponse, SearchAssetsResponse } from '../../api/model';
+import { ProductService } from '../../api/product';
+import { SearchService } from '../../api/search';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { SETTINGS } from '../../core/settings';
+import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
+import { PlatformInfo } from '../../platform/platform-info';
+import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
+import { labelFormats, matchLabel, type ParseRecord } from './label-formats';
+import { ManualScanInputPopover } from './manual-scan-input-popover';
+import { noSearchHits, type RawScan, type ScanResultRecord, scannerOptions } from './scan-result';
+import { UnknownCodeDialog, unknownCodeModalId } from './unknown-code-dialog';
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+/** A catalogue answer without content. */
+function isEmptyAnswer(details: ProductDetailsResponse | null | undefined): boolean {
+  return details === null || details === undefined || (typeof details === 'object' && Object.keys(details).length === 0);
+}
+
+/** Turns one scan of a device's label into a scan result record. One instance for the app. */
+@Injectable({ providedIn: 'root' })
+export class ScanService {
+  private readonly settings = inject(SETTINGS);
+  private readonly products = inject(ProductService);
+  private readonly search = inject(SearchService);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly platform = inject(PlatformInfo);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The label formats, in the order they are tried. */
+  readonly parsers = labelFormats(this.settings);
+
+  /** The scanned text of the scan in progress, for the unknown code dialog. */
+  unknownCode: string | undefined;
+
+  async scanBarcode(): Promise<ScanResultRecord> {
+    this.unknownCode = undefined;
+    let record: ParseRecord;
+    try {
+      const raw = await this.readCode();
+      this.unknownCode = raw?.text;
+      if (!raw || raw.cancelled) return { canceled: true };
+      if (raw.text.includes('.com/asset')) return { link: raw.text };
+      const parsed = this.parse(raw.text);
+      if (!parsed) {
+        await this.openUnknownCodeModal(raw.text);
+        return { canceled: true };
+      }
+      record = parsed;
+    } catch (error) {
+      this.log.error('reading the code failed:', error);
+      return {};
+    }
+    return this.lookUp(record);
+  }
+
+  /** The parse record of the first label format that matches the whole text. */
+  parse(text: string): ParseRecord | undefined {
+    const match = matchLabel(this.parsers, text);
+    if (!match) this.log.warn(`'${text}' did not match any known format!`);
+    return match?.record;
+  }
+
+  /** Opens the unknown code dialog with the code; does not wait for it to close. */
+  async openUnknownCodeModal(scannedCode: string): Promise<void> {
+    const dialog = await this.modals.create({
+      component: UnknownCodeDialog,
+      id: unknownCodeModalId,
+      componentProps: { scannedCode },
+      backdropDismiss: false,
+    });
+    await dialog.present();
+  }
+
+  /**
+   * The typed input popover; resolves with what it closed with (nothing when it closed without
+   * a record). `notice` tells why the camera is not used.
+   */
+  async getBarcodeDataViaInput(notice?: string): Promise<RawScan | undefined> {
+    const popover = await this.popovers.create({
+      component: ManualScanInputPopover,
+      componentProps: { notice },
+      backdropDismiss: false,
+      cssClass: 'manual-scan-input',
+    });
+    popover.style.setProperty('--width', 'min(22rem, 92vw)');
+    await popover.present();
+    const { data } = await popover.onDidDismiss<RawScan>();
+    return data ?? undefined;
+  }
+
+  /** One raw scan record: the camera where there is one, else (and on request) typed input. */
+  private async readCode(): Promise<RawScan | undefined> {
+    const camera = await this.scanner.hasCamera().catch(() => false);
+    if (!camera) {
+      if (this.platform.isPhone()) throw new Error('the phone has no barcode scanner');
+      return this.getBarcodeDataViaInput();
+    }
+    const outcome = await this.cameraScan();
+    switch (outcome.kind) {
+      case 'code':
+        return { text: outcome.text, format: outcome.format, cancelled: false };
+      case 'cancelled':
+        return { text: '', format: 'QR_CODE', cancelled: true };
+      case 'type':
+        return this.getBarcodeDataViaInput();
+      case 'unavailable':
+        // The phone has only its scanner; a browser falls back to typing, saying why.
+        if (this.platform.isPhone()) throw outcome.error;
+        this.log.warn('the camera cannot be used, typed input instead:', outcome.error);
+        return this.getBarcodeDataViaInput(outcome.denied ? 'cameraScan.denied' : 'cameraScan.failed');
+    }
+  }
+
+  private async cameraScan(): Promise<CameraScanOutcome> {
+    const dialog = await this.modals.create({
+      component: CameraScanDialog,
+      id: cameraScanModalId,
+      componentProps: { options: scannerOptions },
+      backdropDismiss: false,
+      cssClass: this.scanner.drawsBehindWebView ? `camera-scan-modal ${scannerModalClass}` : 'camera-scan-modal',
+    });
+    await dialog.present();
+    const { data } = await dialog.onDidDismiss<CameraScanOutcome>();
+    return data ?? { kind: 'cancelled' };
+  }
+
+  /** The catalogue and the register asked at the same time; the loading indicator gone in every case. */
+  private async lookUp({ articleNumber, serialNumber }: ParseRecord): Promise<ScanResultRecord> {
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    let shown = true;
+    const hide = () => {
+      if (!shown) return;
+      shown = false;
+      void indicator.dismiss();
+    };
+    try {
+      const details = settle(firstValueFrom(this.products.productDetailsGet(articleNumber), { defaultValue: null }));
+      const hits: Promise<Settled<SearchAssetsResponse | null>> =
+        articleNumber && serialNumber
+          ? settle(firstValueFrom(this.search.searchPost({ partNumber: articleNumber, serialNumber }), { defaultValue: null }))
+          : Promise.resolve({ ok: true, value: noSearchHits() });
+      void details.then((answer) => {
+        if (answer.ok) return;
+        this.log.warn(`the catalogue has no data for ${articleNumber}:`, answer.error);
+        void this.openUnknownCodeModal(this.unknownCode ?? '').catch((error: unknown) => this.log.error('the unknown code dialog failed:', error));
+        this.unknownCode = undefined;
+        hide();
+      });
+      const [product, search] = await Promise.all([details, hits]);
+      if (!product.ok || isEmptyAnswer(product.value)) return { canceled: true };
+
+      const result: ScanResultRecord = { PartNumber: articleNumber, SerialNumber: serialNumber, details: product.value! };
+      if (!search.ok) {
+        // Whether the device is registered stays open; the asset form's duplicate check still runs.
+        this.log.warn('the register search of the scan failed:', search.error);
+      } else if (Array.isArray(search.value?.items)) {
+        result.duplicate = search.value.items.length > 0;
+        result.duplicateAsset = search.value;
+      }
+      return result;
+    } finally {
+      hide();
+    }
+  }
+}

@@ -1,0 +1,250 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../support/chromium';
+import { e2eEnvironment } from '../support/environment';
+import { fakeCameraArgs, writeLabelVideo } from '../support/fake-camera';
+import { apiFor, createAsset, createUser, startSignedIn, waitForApp, type TestUser, type UserApi } from '../support/fixtures';
+import { dialog, listedFeedback, uniqueTag } from '../support/scan';
+
+const kinds = { DEVICE: 2, BUILDING: 3, COMPANY: 5 } as const;
+const pt200 = 'Kestrel PT-200 pressure transmitter';
+const pt100 = 'Kestrel PT-100 pressure transmitter';
+const tt10 = 'Heron TT-10 temperature transmitter';
+
+/** Test set-up help of the local cloud, with the test client's credentials. */
+async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.cloudUrl}/api/test-support/${path}`, {
+    method,
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, await response.text()).toBe(204);
+}
+
+const setQuota = (userId: string, quota: { assetLimit?: number }) => testSupport('PUT', `quota/${encodeURIComponent(userId)}`, quota);
+
+/** A company with a hall below it; the session scans into the hall. */
+async function hallOf(user: TestUser): Promise<{ api: UserApi; company: string; hall: string }> {
+  const api = apiFor(user);
+  const company = await createAsset(api, kinds.COMPANY, 'Session Works');
+  const hall = await createAsset(api, kinds.BUILDING, 'Hall 3', company);
+  return { api, company, hall };
+}
+
+/** From the hall's child list, through its header action, into the session. */
+async function openSession(page: Page, hall: string): Promise<void> {
+  await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}`);
+  await waitForApp(page);
+  await page.getByRole('button', { name: 'Scan devices into Hall 3' }).click();
+  await expect(page).toHaveURL(new RegExp(`/assets/${hall}/scan-session$`));
+  await expect(session(page).getByRole('heading', { name: 'Scan devices into Hall 3' })).toBeVisible();
+}
+
+function session(page: Page) {
+  return page.locator('app-scan-session-page');
+}
+
+async function typeLabel(page: Page, code: string): Promise<void> {
+  const field = session(page).getByLabel('Code of the label');
+  await field.fill(code);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+/** The row of the session's list that names `name`. */
+function row(page: Page, name: string | RegExp) {
+  return session(page).locator('.session-row').filter({ hasText: name });
+}
+
+/** The names of the hall's children in the local cloud. */
+async function childrenOf(api: UserApi, uuid: string): Promise<string[]> {
+  const answer = await api.get(`asset/${uuid}/children`);
+  expect(answer.status).toBe(200);
+  return (answer.body as { name: string }[]).map((child) => child.name).sort();
+}
+
+test.describe('the walk-down scan session', () => {
+  test('adds new devices at once, shows a registered one with its link and moves it here, keeps an unknown code, adds a label only once, undoes an add and reports the unknown code at the end', async ({
+    page,
+    browser,
+  }) => {
+    const user = await createUser('session');
+    const { api, company, hall } = await hallOf(user);
+    const elsewhere = await api.post('asset', {
+      sourceType: 'web',
+      assetType: kinds.DEVICE,
+      parentUuid: company,
+      customName: 'Old transmitter',
+      partNumber: '1086360',
+      serialNumber: '11110000',
+      vendor: 'TARVO',
+    });
+    expect(elsewhere.status).toBe(201);
+    const unknown = uniqueTag('https://example.org/no-label');
+
+    await startSignedIn(page, user);
+    await openSession(page, hall);
+    await expect(session(page).getByText('Nothing scanned yet.')).toBeVisible();
+
+    await typeLabel(page, '108636355501111');
+    await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
+    await typeLabel(page, '108636011110000');
+    const registered = row(page, 'Old transmitter');
+    await expect(registered.getByText('Already registered', { exact: true })).toBeVisible();
+    await typeLabel(page, unknown);
+    await expect(row(page, unknown).getByText('Unknown code')).toBeVisible();
+
+    // The same label again: told, not added a second time.
+    await typeLabel(page, '108636355501111');
+    await expect(session(page).locator('[aria-live="polite"]')).toHaveText(`Already in this session: ${pt200}`);
+    await expect(row(page, pt200)).toHaveCount(1);
+    // The same device by another of its labels is the same too.
+    await typeLabel(page, 'https://id.tarvo.example/1086363/55501111');
+    await expect(row(page, pt200)).toHaveCount(1);
+
+    await typeLabel(page, '109301055502222');
+    await expect(row(page, tt10).getByText('Added', { exact: true })).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual([tt10, pt200].sort());
+    await row(page, tt10).getByRole('button', { name: `Undo adding ${tt10}` }).click();
+    await expect(row(page, tt10)).toHaveCount(0);
+    await expect(session(page).locator('[aria-live="polite"]')).toHaveText(`Removed again: ${tt10}`);
+    expect(await childrenOf(api, hall)).toEqual([pt200]);
+
+    await registered.getByRole('button', { name: 'Move Old transmitter here' }).click();
+    await expect(registered.getByText('Moved here')).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual(['Old transmitter', pt200].sort());
+    await expect(session(page).getByText('2 added, 0 already registered, 1 unknown, 0 failed')).toBeVisible();
+
+    // The registered device's link leads to it; back again, the session is still there.
+    await registered.getByRole('button', { name: 'Open Old transmitter' }).click();
+    await expect(page).toHaveURL(new RegExp(`/details/${elsewhere.body.uuid}$`));
+    await page.goBack();
+    await expect(row(page, pt200)).toHaveCount(1);
+
+    await session(page).getByRole('button', { name: 'Finish' }).click();
+    const report = page.locator('ion-alert');
+    await expect(report.getByText('Report unknown codes')).toBeVisible();
+    await report.getByRole('button', { name: 'Report and finish' }).click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${hall}$`));
+
+    const listed = await listedFeedback(browser, unknown);
+    expect(listed.text).toContain(`During a scan session the user scanned 1 code that led to no TARVO product:\n- ${unknown}`);
+    expect(listed).toMatchObject({ from: user.username, reason: 'bug' });
+
+    // Finished: nothing of it is kept.
+    await page.getByRole('button', { name: 'Scan devices into Hall 3' }).click();
+    await expect(session(page).getByText('Nothing scanned yet.')).toBeVisible();
+  });
+
+  test('a save the local cloud refuses stays in the list with Retry, across a reload, and Retry saves it', async ({ page }) => {
+    const user = await createUser('session-retry');
+    const { api, hall } = await hallOf(user);
+    await startSignedIn(page, user);
+    await openSession(page, hall);
+
+    let refuse = true;
+    await page.route('**/api/rovane/asset', async (route) => {
+      if (route.request().method() === 'POST' && refuse) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"maintenance"}' });
+      return route.fallback();
+    });
+    await typeLabel(page, '108636355507777');
+    await typeLabel(page, '108636055508888');
+    await expect(row(page, pt200).getByText('Could not be saved')).toBeVisible();
+    await expect(row(page, pt100).getByText('Could not be saved')).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual([]);
+
+    refuse = false;
+    await row(page, pt100).getByRole('button', { name: `Retry ${pt100}` }).click();
+    await expect(row(page, pt100).getByText('Added', { exact: true })).toBeVisible();
+
+    // A reload in the middle keeps both rows as they were.
+    await page.reload();
+    await waitForApp(page);
+    await expect(row(page, pt100).getByText('Added', { exact: true })).toBeVisible();
+    await expect(row(page, pt200).getByText('Could not be saved')).toBeVisible();
+    await row(page, pt200).getByRole('button', { name: `Retry ${pt200}` }).click();
+    await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual([pt100, pt200].sort());
+    const saved = (await api.post('search', { partNumber: '1086363', serialNumber: '55507777' })).body.items;
+    expect(saved).toHaveLength(1);
+    expect((await api.get(`asset/${saved[0].uuid}`)).body.details).toMatchObject({ partNumber: '1086363', serialNumber: '55507777', vendor: 'TARVO', productName: pt200 });
+  });
+
+  test('with the plan used up the quota message shows, the label stays with Retry, and with room again Retry adds it', async ({ page }) => {
+    const user = await createUser('session-quota');
+    const { api, hall } = await hallOf(user);
+    await setQuota(user.id, { assetLimit: 3 });
+    await startSignedIn(page, user);
+    await openSession(page, hall);
+
+    await typeLabel(page, '108636355509001');
+    await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
+    await typeLabel(page, '109301055509002');
+    const popover = page.locator('ion-popover').filter({ hasText: 'Contingent utilised' });
+    await expect(popover.getByText('Unfortunately you have fully utilized the plan you booked.')).toBeVisible();
+    await popover.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(row(page, tt10).getByText('Not added: your plan is used up')).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual([pt200]);
+
+    await setQuota(user.id, { assetLimit: 0 });
+    await row(page, tt10).getByRole('button', { name: `Retry ${tt10}` }).click();
+    await expect(row(page, tt10).getByText('Added', { exact: true })).toBeVisible();
+    expect(await childrenOf(api, hall)).toEqual([tt10, pt200].sort());
+  });
+
+  test('is offered only where the user may write, and its address on a read-only asset adds nothing', async ({ page }) => {
+    const owner = await createUser('session-owner');
+    const reader = await createUser('session-reader');
+    const shared = await createAsset(apiFor(owner), kinds.COMPANY, 'Shared Works');
+    await testSupport('POST', 'shares', { treeUuid: shared, userId: reader.id, permission: 'r' });
+    const { hall } = await hallOf(reader);
+
+    await startSignedIn(page, reader);
+    await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}`);
+    await waitForApp(page);
+    await expect(page.getByRole('button', { name: 'Scan devices into Hall 3' })).toBeVisible();
+    await page.goto(`${e2eEnvironment().appUrl}/assets/${shared}`);
+    await waitForApp(page);
+    await expect(page.locator('app-asset-list-page:not(.ion-page-hidden)').last().getByRole('heading', { name: 'Shared Works' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Scan devices into / })).toHaveCount(0);
+
+    await page.goto(`${e2eEnvironment().appUrl}/assets/${shared}/scan-session`);
+    await waitForApp(page);
+    await expect(session(page).getByText('You may only read this asset, so no devices can be added below it.')).toBeVisible();
+    await expect(session(page).getByLabel('Code of the label')).toHaveCount(0);
+  });
+
+  test('reads labels through the camera one after the other and adds each once', async () => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...chromiumArgs, ...fakeCameraArgs(writeLabelVideo('qrcode', 'https://id.tarvo.example/1086363/55506543'))],
+    });
+    try {
+      const context = await browser.newContext();
+      await context.grantPermissions(['camera'], { origin: e2eEnvironment().appUrl });
+      const page = await context.newPage();
+      const user = await createUser('session-camera');
+      const { api, hall } = await hallOf(user);
+      await startSignedIn(page, user);
+      await openSession(page, hall);
+
+      await session(page).getByRole('button', { name: 'Scan with the camera' }).click();
+      const camera = dialog(page, 'cameraScanModal');
+      await expect(camera.getByRole('status')).toHaveText('Read: https://id.tarvo.example/1086363/55506543', { timeout: 20_000 });
+      await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
+      // The label stays in view; the camera goes on reading it, and it is still added once.
+      await page.waitForTimeout(1500);
+      await camera.getByRole('button', { name: 'Done' }).click();
+      await expect(camera).toHaveCount(0);
+      await expect(row(page, pt200)).toHaveCount(1);
+      expect(await childrenOf(api, hall)).toEqual([pt200]);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,11 +1,18 @@
 // npm start: installs what is missing, starts the local cloud and serves the app at http://localhost:8100.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensurePackages, repo } from './bootstrap.mjs';
 import { ngDefineArgs } from './build-commit.mjs';
 
 ensurePackages();
+
+// The imprint's licence list is a build output that the app compiles in.
+const licences = spawnSync(process.execPath, [join(repo, 'scripts/licenses.mjs')], { cwd: repo, stdio: 'inherit' });
+if (licences.status !== 0) {
+  console.error('The licence list of the app could not be written (scripts/licenses.mjs).');
+  process.exit(1);
+}
 
 const cloudPort = Number(process.env.KESTO_PORT || 8080);
 const cloudUrl = `http://localhost:${cloudPort}`;

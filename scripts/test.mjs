@@ -68,6 +68,8 @@ try {
 
 const bin = (name) => join(repo, 'node_modules/.bin', name);
 
+// Generated, not committed: lint, the unit tests and the build all compile the info page that imports it.
+countStep('licence list of the shipped packages', run('licence list (license-checker)', process.execPath, [join(repo, 'scripts/licenses.mjs')]));
 countStep('lint', run('lint (ESLint)', bin('eslint'), ['.']));
 countStep('folder rules of the app', run('folder rules of the app (ESLint on wrong imports)', process.execPath, ['--test', 'app/import-rules.test.mjs']));
 countStep('type check of the local cloud', run('type check: cloud', bin('tsc'), ['-p', 'cloud/tsconfig.json']));

@@ -11,7 +11,7 @@ async function openMenu(page: Page): Promise<void> {
 
 /** The title of the page in front (earlier pages stay in the navigation stack, hidden). */
 function pageTitle(page: Page) {
-  return page.locator('app-title-only-page:not(.ion-page-hidden) ion-title').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last();
 }
 
 test.describe('the side menu', () => {

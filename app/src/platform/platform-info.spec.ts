@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS, type Settings } from '../core/settings';
 import { AppLifecycle, BrowserAppLifecycle, PhoneAppLifecycle } from './app-lifecycle';
 import { BrowserExternalBrowser, ExternalBrowser, PhoneExternalBrowser } from './browser';
+import { BarcodeScanner, BrowserBarcodeScanner, PhoneBarcodeScanner } from './barcode-scanner';
 import { BrowserCamera, Camera, PhoneCamera } from './camera';
 import { BrowserFiles, Files, PhoneFiles } from './files';
 import { BrowserKeyValueStore, KeyValueStore, PhoneKeyValueStore } from './key-value-store';
@@ -19,6 +20,7 @@ const adapters = [
   ['preferences', Preferences, PhonePreferences, BrowserPreferences],
   ['files', Files, PhoneFiles, BrowserFiles],
   ['camera', Camera, PhoneCamera, BrowserCamera],
+  ['scanner', BarcodeScanner, PhoneBarcodeScanner, BrowserBarcodeScanner],
   ['position', PositionSensor, PhonePositionSensor, BrowserPositionSensor],
   ['mail', Mail, PhoneMail, BrowserMail],
   ['external browser', ExternalBrowser, PhoneExternalBrowser, BrowserExternalBrowser],

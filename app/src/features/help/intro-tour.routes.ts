@@ -1,10 +1,3 @@
 import type { Routes } from '@angular/router';
-import type { TitleOnlyData } from '../../components/title-only/title-only-page';
 
-export const IntroTourPageModule: Routes = [
-  {
-    path: '',
-    loadComponent: () => import('../../components/title-only/title-only-page').then((m) => m.TitleOnlyPage),
-    data: { titleKey: 'menu.support.getStarted' } satisfies TitleOnlyData,
-  },
-];
+export const IntroTourPageModule: Routes = [{ path: '', loadComponent: () => import('./intro-tour-page').then((m) => m.IntroTourPage) }];

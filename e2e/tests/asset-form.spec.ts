@@ -144,6 +144,15 @@ test.describe('creating assets', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await form.getByLabel('Serial number').fill('555');
+    // Enter goes from field to field through the device card.
+    for (const [from, to] of [
+      ['Product name', 'Part number'],
+      ['Part number', 'Serial number'],
+      ['Serial number', 'Vendor'],
+    ]) {
+      await form.getByLabel(from).press('Enter');
+      await expect(form.getByLabel(to)).toBeFocused();
+    }
     await submitForm(page);
     const device = await expectDetailPage(page, productName);
 
@@ -239,6 +248,56 @@ test.describe('pictures', () => {
     }
     expect(sizes).toEqual({ 'front.jpg': { width: 1024, height: 682 }, 'label.jpg': { width: 800, height: 600 } });
   });
+
+  test('pictures dropped onto the form on a desktop are added, and a dropped file that is no picture is named and left out', async ({
+    page,
+  }) => {
+    const user = await createUser('form-drop');
+    const api = apiFor(user);
+    await createAsset(api, kinds.COMPANY, 'Drop Works');
+    await startSignedIn(page, user);
+    const photo = await drawJpeg(page, 1600, 2400, '#2a9d8f');
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await chooseType(page, 'BUILDING');
+    await assetForm(page).getByLabel('Name', { exact: true }).fill('Drop hall');
+    const files = await page.evaluateHandle((jpeg) => {
+      const transfer = new DataTransfer();
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+      transfer.items.add(new File([bytes], 'tall.jpg', { type: 'image/jpeg' }));
+      transfer.items.add(new File(['plain words'], 'readme.txt', { type: 'text/plain' }));
+      return transfer;
+    }, photo.toString('base64'));
+    const content = assetForm(page).locator('ion-content');
+    await content.dispatchEvent('dragover', { dataTransfer: files });
+    await expect(content).toHaveClass(/dragging/);
+    await content.dispatchEvent('drop', { dataTransfer: files });
+    await expect(content).not.toHaveClass(/dragging/);
+
+    await expect(
+      page.locator('ion-popover').getByText('Not added, because it is no picture: readme.txt'),
+    ).toBeVisible();
+    await page.locator('ion-popover').getByRole('button', { name: 'Submit' }).click();
+    const rows = assetForm(page).locator('ion-item.picture');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('tall.jpg');
+    const shown = rows.first().locator('img');
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([682, 1024]);
+    await submitForm(page);
+
+    const hall = await expectDetailPage(page, 'Drop hall');
+    await expect(page.locator('app-asset-detail-page img.slide')).toHaveCount(1);
+    await expect
+      .poll(
+        async () => ((await api.get(`asset/${hall}`)).body.images ?? []).map((image: { name: string }) => image.name),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual(['tall.jpg']);
+  });
 });
 
 test.describe('changing assets', () => {
@@ -265,6 +324,13 @@ test.describe('changing assets', () => {
     await expect(dialog.getByText('Select parent')).toBeVisible();
     await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).toBeChecked();
     await expect(dialog.getByRole('button', { name: 'All companies' })).toBeVisible();
+    // The asset being edited cannot become its own parent.
+    await dialog.getByRole('button', { name: 'Children of Hall A' }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'Moving sensor' })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Back to Hall A' }).click();
+    // A change of level clears the choice.
+    await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).not.toBeChecked();
+    await expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await dialog.getByRole('checkbox', { name: 'Hall B' }).click();
     await expect(dialog.getByRole('checkbox', { name: 'Hall A' })).not.toBeChecked();
     await dialog.getByRole('button', { name: 'Submit' }).click();
@@ -459,6 +525,16 @@ test.describe('the address', () => {
     await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
 
     const dialog = await openAddress(page, user, company, 'Lake Works');
+    // Enter goes round the four text fields.
+    for (const [from, to] of [
+      ['Address', 'Address (continued)'],
+      ['Address (continued)', 'Postal/ZIP Code'],
+      ['Postal/ZIP Code', 'City'],
+      ['City', 'Address'],
+    ]) {
+      await dialog.getByLabel(from, { exact: true }).press('Enter');
+      await expect(dialog.getByLabel(to, { exact: true })).toBeFocused();
+    }
     await dialog.getByRole('button', { name: 'GPS Postion' }).click();
     await expect(dialog.locator('ion-select')).toHaveJSProperty('value', 'CHE');
     await expect(dialog.getByLabel('City')).not.toHaveValue('');
@@ -472,5 +548,25 @@ test.describe('the address', () => {
       longitude: '8.5417',
       country: 'CHE',
     });
+  });
+
+  test('"GPS Postion" without access to the position shows the GPS error and changes nothing', async ({ page }) => {
+    const user = await createUser('form-gps-denied');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Dark Works');
+
+    const dialog = await openAddress(page, user, company, 'Dark Works');
+    await dialog.getByLabel('City').fill('Kept city');
+    await dialog.getByRole('button', { name: 'GPS Postion' }).click();
+    const popover = page.locator('ion-popover');
+    await expect(
+      popover.getByText(
+        'Unfortunately, there was an error retrieving the GPS position. Please check if GPS is turned on and Kesto has access rights.',
+      ),
+    ).toBeVisible();
+    await popover.getByRole('button', { name: 'Submit' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(dialog.getByLabel('City')).toHaveValue('Kept city');
+    await expect(dialog.locator('ion-select')).toHaveJSProperty('value', '');
   });
 });

@@ -3,6 +3,7 @@ import { chromiumArgs, findChromium } from '../support/chromium';
 import { e2eEnvironment } from '../support/environment';
 import { fakeCameraArgs, writeLabelVideo } from '../support/fake-camera';
 import { apiFor, createAsset, createUser, startSignedIn, waitForApp, type TestUser, type UserApi } from '../support/fixtures';
+import { expectFocused, expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { dialog, listedFeedback, uniqueTag } from '../support/scan';
 
 const kinds = { DEVICE: 2, BUILDING: 3, COMPANY: 5 } as const;
@@ -113,7 +114,7 @@ test.describe('the walk-down scan session', () => {
     await expect(session(page).locator('[aria-live="polite"]')).toHaveText(`Removed again: ${tt10}`);
     expect(await childrenOf(api, hall)).toEqual([pt200]);
 
-    await registered.getByRole('button', { name: 'Move Old transmitter here' }).click();
+    await registered.getByRole('button', { name: 'Move here: Old transmitter' }).click();
     await expect(registered.getByText('Moved here')).toBeVisible();
     expect(await childrenOf(api, hall)).toEqual(['Old transmitter', pt200].sort());
     await expect(session(page).getByText('2 added, 0 already registered, 1 unknown, 0 failed')).toBeVisible();
@@ -127,6 +128,7 @@ test.describe('the walk-down scan session', () => {
     await session(page).getByRole('button', { name: 'Finish' }).click();
     const report = page.locator('ion-alert');
     await expect(report.getByText('Report unknown codes')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the report of the unknown codes');
     await report.getByRole('button', { name: 'Report and finish' }).click();
     await expect(page).toHaveURL(new RegExp(`/assets/${hall}$`));
 
@@ -218,6 +220,45 @@ test.describe('the walk-down scan session', () => {
     await expect(session(page).getByLabel('Code of the label')).toHaveCount(0);
   });
 
+  for (const language of ['en', 'de'] as const) {
+    test(`is accessible with rows in every state, by keyboard alone (${language})`, async ({ page }) => {
+      const user = await createUser(`session-a11y-${language}`);
+      const { api, company, hall } = await hallOf(user);
+      await api.post('asset', { sourceType: 'web', assetType: kinds.DEVICE, parentUuid: company, customName: 'Old transmitter', partNumber: '1086360', serialNumber: '11110000', vendor: 'TARVO' });
+      await storeLanguage(page, language);
+      await page.route('**/api/rovane/asset', (route) =>
+        route.request().method() === 'POST' && route.request().postDataJSON()?.partNumber === '1093010' ? route.fulfill({ status: 503, body: '{}' }) : route.fallback(),
+      );
+      await startSignedIn(page, user);
+      await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}/scan-session`);
+      await waitForApp(page);
+      const texts = language === 'en' ? { code: 'Code of the label', added: 'Added', undo: `Undo adding ${pt200}` } : { code: 'Code des Etiketts', added: 'Angelegt', undo: `Anlegen von ${pt200} rückgängig machen` };
+      await expect(page).toHaveTitle(language === 'en' ? 'Scan devices into Hall 3 – Kesto' : 'Geräte in Hall 3 scannen – Kesto');
+
+      // Typed and confirmed by keyboard; the field keeps the focus for the next label.
+      const field = session(page).getByLabel(texts.code);
+      await field.focus();
+      for (const code of ['108636355501111', '108636011110000', 'https://example.org/not-a-label', '109301055501112']) {
+        await page.keyboard.type(code);
+        await page.keyboard.press('Enter');
+        await expect(field).toHaveValue('');
+      }
+      await expectFocused(field);
+      await expect(row(page, pt200).getByText(texts.added, { exact: true })).toBeVisible();
+      await expect(session(page).locator('.session-row[data-state="failed"]')).toHaveCount(1);
+      await expect(session(page).locator('.session-row[data-state="registered"]')).toHaveCount(1);
+      await expect(session(page).locator('.session-row[data-state="unknown"]')).toHaveCount(1);
+      await expectNoSeriousViolations(page, `the scan session (${language})`);
+
+      // Undo by keyboard: the focus goes back to the field.
+      const undo = row(page, pt200).getByRole('button', { name: texts.undo });
+      await undo.focus();
+      await page.keyboard.press('Enter');
+      await expect(row(page, pt200)).toHaveCount(0);
+      await expectFocused(field);
+    });
+  }
+
   test('reads labels through the camera one after the other and adds each once', async () => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -237,6 +278,7 @@ test.describe('the walk-down scan session', () => {
       const camera = dialog(page, 'cameraScanModal');
       await expect(camera.getByRole('status')).toHaveText('Read: https://id.tarvo.example/1086363/55506543', { timeout: 20_000 });
       await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
+      await expectNoSeriousViolations(page, 'the camera of the scan session');
       // The label stays in view; the camera goes on reading it, and it is still added once.
       await page.waitForTimeout(1500);
       await camera.getByRole('button', { name: 'Done' }).click();

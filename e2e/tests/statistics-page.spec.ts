@@ -85,6 +85,8 @@ test.describe('statistics page', () => {
     await page.locator('ion-select').first().click();
     await page.getByRole('radio', { name: 'South Works' }).click();
     await page.getByRole('button', { name: 'Submit' }).click();
+    // A tap on the choice while its last dialog is still closing opens nothing.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(totals.locator('.total')).toHaveText('2');
     await expect(totals.getByRole('listitem')).toHaveCount(0);
     await expect(activities.getByRole('row')).toHaveText([`${today}2`]);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS, type Settings } from '../core/settings';
+import { AppInfo, BrowserAppInfo, PhoneAppInfo } from './app-info';
 import { AppLifecycle, BrowserAppLifecycle, PhoneAppLifecycle } from './app-lifecycle';
 import { BrowserExternalBrowser, ExternalBrowser, PhoneExternalBrowser } from './browser';
 import { BarcodeScanner, BrowserBarcodeScanner, PhoneBarcodeScanner } from './barcode-scanner';
@@ -26,6 +27,7 @@ const adapters = [
   ['external browser', ExternalBrowser, PhoneExternalBrowser, BrowserExternalBrowser],
   ['network', Network, PhoneNetwork, BrowserNetwork],
   ['app life cycle', AppLifecycle, PhoneAppLifecycle, BrowserAppLifecycle],
+  ['app info', AppInfo, PhoneAppInfo, BrowserAppInfo],
   ['sign-in pages', SignInBrowser, PhoneSignInBrowser, BrowserSignInBrowser],
 ] as const;
 

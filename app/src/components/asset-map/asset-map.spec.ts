@@ -5,7 +5,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { AssetMap } from './asset-map';
 
 describe('AssetMap', () => {
-  async function show(inputs: { position?: [number, number]; shown: boolean }) {
+  async function show(inputs: { position?: [number, number]; shown: boolean; draggable?: boolean; popup?: string }) {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
@@ -16,6 +16,8 @@ describe('AssetMap', () => {
     const fixture = TestBed.createComponent(AssetMap);
     fixture.componentRef.setInput('position', inputs.position);
     fixture.componentRef.setInput('shown', inputs.shown);
+    if (inputs.draggable !== undefined) fixture.componentRef.setInput('draggable', inputs.draggable);
+    if (inputs.popup !== undefined) fixture.componentRef.setInput('popup', inputs.popup);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     return { fixture, area: () => element.querySelector('.map')!, markers: () => element.querySelectorAll('img.leaflet-marker-icon') };
@@ -36,6 +38,23 @@ describe('AssetMap', () => {
     expect(area().classList.contains('hidden')).toBe(true);
     expect(area().getAttribute('role')).toBe('region');
     expect(markers()).toHaveLength(1);
+    fixture.destroy();
+  });
+
+  it('keeps the detail page\'s marker fixed and without popup', async () => {
+    const { fixture, markers } = await show({ position: [47.99, 7.85], shown: true });
+    fixture.componentInstance.openPopup();
+    expect(markers()[0].classList.contains('leaflet-marker-draggable')).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.leaflet-popup')).toBeNull();
+    fixture.destroy();
+  });
+
+  it('offers a draggable marker whose popup opens on request', async () => {
+    const { fixture, markers } = await show({ position: [0, 0], shown: true, draggable: true, popup: 'Drag me' });
+    expect(markers()[0].classList.contains('leaflet-marker-draggable')).toBe(true);
+    fixture.componentInstance.openPopup();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.leaflet-popup-content')?.textContent).toBe('Drag me');
     fixture.destroy();
   });
 });

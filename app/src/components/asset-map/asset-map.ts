@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   input,
+  output,
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
@@ -18,11 +19,14 @@ import { GeolocationHelperService, markerIcon } from '../../services/geolocation
 /** The zoom of a map that shows one asset's position. */
 export const assetMapZoom = 18;
 
-/** A map with one asset's position as its marker; kept while hidden, so that showing it again is instant. */
+/**
+ * A map with one asset's position as its marker; kept while hidden, so that showing it again is
+ * instant. The address dialog's marker can be dragged and carries a popup.
+ */
 @Component({
   selector: 'app-asset-map',
   imports: [TranslatePipe],
-  template: `<div #mapArea class="map" role="region" [attr.aria-label]="'assetDetail.map' | translate" [class.hidden]="!shown()"></div>`,
+  template: `<div #mapArea class="map" role="region" [attr.aria-label]="label() | translate" [class.hidden]="!shown()"></div>`,
   styleUrl: './asset-map.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -35,6 +39,14 @@ export class AssetMap implements AfterViewInit {
   /** The marker's position, latitude first; none: no marker. */
   readonly position = input<readonly [number, number] | undefined>(undefined);
   readonly shown = input(false);
+  readonly zoom = input(assetMapZoom);
+  /** Translation key of the map's accessible name. */
+  readonly label = input('assetDetail.map');
+  /** The user may drag the marker; where it is dropped comes out as `moved`. */
+  readonly draggable = input(false);
+  /** A text in a small popup on the marker, opened by `openPopup`. */
+  readonly popup = input<string>();
+  readonly moved = output<[number, number]>();
 
   private map: LeafletMap | undefined;
   // Only a picture of the position here: not a control, so not in the Tab order.
@@ -54,12 +66,33 @@ export class AssetMap implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.map = this.maps.createMap(this.mapArea().nativeElement);
+    if (this.draggable()) {
+      // Read when the marker is added to the map.
+      this.positionMarker.options.draggable = true;
+      this.positionMarker.options.autoPan = true;
+      this.positionMarker.on('dragend', () => {
+        const { lat, lng } = this.positionMarker.getLatLng();
+        this.moved.emit([lat, lng]);
+      });
+    }
+    const popup = this.popup();
+    if (popup) this.positionMarker.bindPopup(popup, { closeButton: false });
     this.place(this.position());
   }
 
   /** Leaflet measures its area only when it is laid out: after a page transition it finally is. */
   refresh(): void {
     this.map?.invalidateSize();
+  }
+
+  /** Measures the area again, then puts the marker at `position` and centres the map on it. */
+  centre(position: readonly [number, number]): void {
+    this.map?.invalidateSize();
+    this.place(position);
+  }
+
+  openPopup(): void {
+    if (this.map?.hasLayer(this.positionMarker)) this.positionMarker.openPopup();
   }
 
   /** The marker's picture says what it shows, in the app's language. */
@@ -78,7 +111,7 @@ export class AssetMap implements AfterViewInit {
     }
     this.positionMarker.setLatLng([position[0], position[1]]).addTo(this.map);
     this.nameMarker();
-    this.map.setView([position[0], position[1]], assetMapZoom);
+    this.map.setView([position[0], position[1]], this.zoom());
   }
 
   private measureAfterRender(): void {
@@ -87,7 +120,7 @@ export class AssetMap implements AfterViewInit {
       () => {
         if (!this.map || !this.shown()) return;
         this.map.invalidateSize();
-        if (this.map.hasLayer(this.positionMarker)) this.map.setView(this.positionMarker.getLatLng(), assetMapZoom);
+        if (this.map.hasLayer(this.positionMarker)) this.map.setView(this.positionMarker.getLatLng(), this.zoom());
       },
       { injector: this.injector },
     );

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   inject,
   input,
   signal,
@@ -27,13 +26,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { marker, type Map as LeafletMap, type Marker } from 'leaflet';
 import { firstValueFrom } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover } from '../../core/message-popover';
 import { PositionSensor } from '../../platform/position';
 import { AdlFormatHelperService, COUNTRY_CODES } from '../../services/adl-format-helper.service';
-import { GeolocationHelperService, markerIcon } from '../../services/geolocation-helper.service';
+import { AssetMap } from '../../components/asset-map/asset-map';
+import { GeolocationHelperService } from '../../services/geolocation-helper.service';
 import { decimal, fillFromGeocode, sortedCountries } from './address-fill';
 import { completeAddress, type AddressRecord } from './asset-form-rules';
 
@@ -46,6 +45,7 @@ type TextField = 'address1' | 'address2' | 'zipCode' | 'city';
 @Component({
   selector: 'app-address-dialog',
   imports: [
+    AssetMap,
     IonButton,
     IonButtons,
     IonCard,
@@ -151,14 +151,18 @@ type TextField = 'address1' | 'address2' | 'zipCode' | 'city';
           }}</ion-button>
         </ion-card-content>
       </ion-card>
-      <div #mapArea class="map" role="region" [attr.aria-label]="'addressModal.map' | translate"></div>
+      <app-asset-map
+        [position]="start"
+        [shown]="true"
+        [zoom]="zoom"
+        label="addressModal.map"
+        [draggable]="true"
+        [popup]="'addressModal.dragMe' | translate"
+        (moved)="markerMoved($event)"
+      />
     </ion-content>
   `,
   styles: `
-    .map {
-      height: 300px;
-      margin: 0 10px 16px;
-    }
     .gps-buttons {
       display: flex;
       flex-wrap: wrap;
@@ -175,7 +179,7 @@ export class AddressDialog implements OnInit, AfterViewInit {
   private readonly popover = inject(MessagePopover);
   private readonly position = inject(PositionSensor);
   private readonly log = inject(DiagnosticLog);
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly map = viewChild.required(AssetMap);
 
   /** The asset form's record; the dialog edits a copy of it. */
   readonly address = input<Partial<AddressRecord> | null | undefined>(undefined);
@@ -183,8 +187,9 @@ export class AddressDialog implements OnInit, AfterViewInit {
   /** The dialog's own copy, every member a text. */
   readonly record = signal<AddressRecord>(completeAddress(undefined));
   protected countries: { code: string; name: string }[] = [];
-  private view: LeafletMap | undefined;
-  private pin: Marker | undefined;
+  protected readonly zoom = mapZoom;
+  /** Where the marker stands when the map is made. */
+  protected readonly start: [number, number] = [0, 0];
   /** Where the marker stands: at 0, 0 until the record has a position. */
   private markerAt: [number, number] = [0, 0];
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -194,7 +199,6 @@ export class AddressDialog implements OnInit, AfterViewInit {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.timer);
-      this.view?.remove();
     });
   }
 
@@ -209,22 +213,16 @@ export class AddressDialog implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const view = this.maps.createMap(this.mapArea().nativeElement);
-    view.setView(this.markerAt, mapZoom);
-    const pin = marker(this.markerAt, { icon: markerIcon, draggable: true, autoPan: true });
-    pin.bindPopup(this.translate.instant('addressModal.dragMe'), { closeButton: false });
-    pin.on('dragend', () => {
-      const { lat, lng } = pin.getLatLng();
-      this.markerAt = [lat, lng];
-      this.record.update((record) => ({ ...record, latitude: String(lat), longitude: String(lng) }));
-    });
-    pin.addTo(view);
-    this.view = view;
-    this.pin = pin;
     this.timer = setTimeout(() => {
       this.updateMap();
-      pin.openPopup();
+      this.map().openPopup();
     }, mapDelayMs);
+  }
+
+  /** A dropped marker moves the position only; the address stays until Address lookup. */
+  protected markerMoved([latitude, longitude]: [number, number]): void {
+    this.markerAt = [latitude, longitude];
+    this.record.update((record) => ({ ...record, latitude: String(latitude), longitude: String(longitude) }));
   }
 
   inputChanged(value: string | null | undefined, member: TextField): void {
@@ -244,11 +242,8 @@ export class AddressDialog implements OnInit, AfterViewInit {
     const latitude = decimal(this.record().latitude);
     const longitude = decimal(this.record().longitude);
     if (latitude !== undefined && longitude !== undefined) this.markerAt = [latitude, longitude];
-    if (!this.view || !this.pin) return;
     // The dialog's entrance animation may have left the map measured at a smaller size.
-    this.view.invalidateSize();
-    this.pin.setLatLng(this.markerAt);
-    this.view.setView(this.markerAt, mapZoom);
+    this.map().centre(this.markerAt);
   }
 
   async getGeoPosition(): Promise<void> {

@@ -1,15 +1,16 @@
 // The asset form's decisions, free of screens and requests: what the form offers per mode, how
 // it fills itself from an asset, a label or the catalogue, and which requests a save sends.
-import type {
-  AssetMetadataV2,
-  AssetTypeId,
-  AssetUpdateRequest,
-  DeviceUpdateRequest,
-  GetAssetResponse,
-  Product,
-  SearchAssetsResponseItem,
-  SetGeoLocationRequest,
-  ShipUpdateRequest,
+import {
+  AssetKind,
+  type AssetMetadataV2,
+  type AssetTypeId,
+  type AssetUpdateRequest,
+  type DeviceUpdateRequest,
+  type GetAssetResponse,
+  type Product,
+  type SearchAssetsResponseItem,
+  type SetGeoLocationRequest,
+  type ShipUpdateRequest,
 } from '../../api/model';
 import type { AssetFormMode } from '../../core/asset-form-token';
 import type { ImageEntry } from './picture-list';
@@ -55,25 +56,29 @@ export const noProductPicture = 'assets/noimage_product.png';
 /** The kinds of the type choice, in their order; DEVICE and SHIP only when adding. */
 export function typeOptions(mode: AssetFormMode): { value: AssetTypeId; key: string }[] {
   const options: { value: AssetTypeId; key: string }[] = [
-    { value: 5, key: 'assetform.company' },
-    { value: 4, key: 'assetform.location' },
-    { value: 3, key: 'assetform.building' },
-    { value: 1, key: 'assetform.line' },
-    { value: 6, key: 'assetform.machine_system' },
+    { value: AssetKind.COMPANY, key: 'assetform.company' },
+    { value: AssetKind.LOCATION, key: 'assetform.location' },
+    { value: AssetKind.BUILDING, key: 'assetform.building' },
+    { value: AssetKind.LINE, key: 'assetform.line' },
+    { value: AssetKind.MACHINE_SYSTEM, key: 'assetform.machine_system' },
   ];
-  if (mode === 'add') options.push({ value: 2, key: 'assetform.device' }, { value: 7, key: 'assetform.ship' });
+  if (mode === 'add')
+    options.push(
+      { value: AssetKind.DEVICE, key: 'assetform.device' },
+      { value: AssetKind.SHIP, key: 'assetform.ship' },
+    );
   return options;
 }
 
 /** An edited device or ship keeps its kind. */
 export function showsTypeChoice(mode: AssetFormMode, assetType: AssetTypeId | undefined): boolean {
-  return !(mode === 'update' && (assetType === 2 || assetType === 7));
+  return !(mode === 'update' && (assetType === AssetKind.DEVICE || assetType === AssetKind.SHIP));
 }
 
 /** The kind written in a choice's value, "1" to "7"; anything else is a device. */
 export function typeFromValue(value: unknown): AssetTypeId {
   const text = String(value ?? '').trim();
-  return /^[1-7]$/.test(text) ? (Number(text) as AssetTypeId) : 2;
+  return /^[1-7]$/.test(text) ? (Number(text) as AssetTypeId) : AssetKind.DEVICE;
 }
 
 export function isSevenDigits(text: string | null | undefined): boolean {
@@ -181,7 +186,7 @@ function pick<T extends object, K extends keyof AssetFormModel>(model: AssetForm
 
 /** The data body of an update, by kind. */
 export function updateBody(model: AssetFormModel): AssetUpdateRequest | DeviceUpdateRequest | ShipUpdateRequest {
-  if (model.assetType === 2) {
+  if (model.assetType === AssetKind.DEVICE) {
     return pick<DeviceUpdateRequest, keyof AssetFormModel>(model, [
       'customName',
       'description',
@@ -192,7 +197,7 @@ export function updateBody(model: AssetFormModel): AssetUpdateRequest | DeviceUp
       'productPictureUrl',
     ]);
   }
-  if (model.assetType === 7) {
+  if (model.assetType === AssetKind.SHIP) {
     const body = pick<ShipUpdateRequest, keyof AssetFormModel>(model, ['customName', 'description']);
     // Sent as the form holds it, also when that is null.
     return { ...body, imo: model.imo as string | null };
@@ -234,7 +239,7 @@ export function updatePlan(
 /** The body of a create: every member that has a value; a company has no parent. */
 export function createBody(model: AssetFormModel): AssetMetadataV2 {
   const body = withoutAbsent({ ...model }) as AssetMetadataV2;
-  if (model.assetType === 5) body.parentUuid = '';
+  if (model.assetType === AssetKind.COMPANY) body.parentUuid = '';
   return body;
 }
 

@@ -37,10 +37,16 @@ import { bookmark, bookmarkOutline, chevronForward, refresh, trash } from 'ionic
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { GeoLocationService } from '../../api/geo-location';
-import type { GetAssetResponse, SearchAssetsResponse, SearchAssetsResponseItem } from '../../api/model';
+import {
+  AssetKind,
+  type GetAssetResponse,
+  type SearchAssetsResponse,
+  type SearchAssetsResponseItem,
+} from '../../api/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { SCAN_FLOW } from '../../core/scan-flow-token';
 import { SelectionStore } from '../../core/selection-store';
@@ -142,15 +148,15 @@ export class AssetFormDialog implements OnInit {
   readonly scanResult = input<FormScanResult>();
 
   /** Everything the user edits except the address. */
-  readonly model = signal<AssetFormModel>({ sourceType: 'web', assetType: 2, images: [] });
+  readonly model = signal<AssetFormModel>({ sourceType: 'web', assetType: AssetKind.DEVICE, images: [] });
   /** The address record, once the address dialog closed with Ok or the stored one was read. */
   readonly address = signal<AddressRecord | undefined>(undefined);
 
   protected readonly title = computed(() => titleKeys[this.mode()]);
-  protected readonly isDevice = computed(() => this.model().assetType === 2);
-  protected readonly isShip = computed(() => this.model().assetType === 7);
+  protected readonly isDevice = computed(() => this.model().assetType === AssetKind.DEVICE);
+  protected readonly isShip = computed(() => this.model().assetType === AssetKind.SHIP);
   protected readonly showMandatory = computed(() => this.mode() === 'add' || this.mode() === 'update');
-  protected readonly showParent = computed(() => this.model().assetType !== 5);
+  protected readonly showParent = computed(() => this.model().assetType !== AssetKind.COMPANY);
   protected readonly showTypeChoice = computed(() => showsTypeChoice(this.mode(), this.model().assetType));
   protected readonly options = computed(() => typeOptions(this.mode()));
   protected readonly typeValue = computed(() => String(this.model().assetType ?? ''));
@@ -163,6 +169,10 @@ export class AssetFormDialog implements OnInit {
   private readonly doneSteps = new Set<string>();
   private closed = false;
   private saving = false;
+  /** The lookup of the part number typed last; earlier answers are dropped. */
+  private readonly lookups = new LatestOnly();
+  /** One duplicate dialog at a time: the seven- and the eight-digit search may both find one. */
+  private duplicateShown = false;
 
   constructor() {
     addIcons({ bookmark, bookmarkOutline, chevronForward, refresh, trash });
@@ -189,7 +199,7 @@ export class AssetFormDialog implements OnInit {
       const scan = this.scanResult();
       if (scan) this.fillProductData(scan);
     } else if (mode === 'addCompany') {
-      this.patch({ parentUuid: '', assetType: 5 });
+      this.patch({ parentUuid: '', assetType: AssetKind.COMPANY });
     }
   }
 
@@ -260,11 +270,12 @@ export class AssetFormDialog implements OnInit {
   onPartNumberChanged(text: string | null | undefined): void {
     this.setText('partNumber', text);
     const query = text ?? '';
+    const stillLatest = this.lookups.start();
     if (!isSevenDigits(query)) return;
     this.products.productsGet('en', query).subscribe({
       next: (answer) => {
         const product = answer?.Product?.[0];
-        if (product && query === this.model().partNumber)
+        if (product && stillLatest() && !this.closed)
           this.fillProductData({ details: { Product: product }, duplicate: false });
       },
       error: (error: unknown) => this.log.warn('asset form: the part number lookup failed:', query, error),
@@ -297,6 +308,8 @@ export class AssetFormDialog implements OnInit {
 
   /** The duplicate check dialog; any way out but its own Ok closes the form as Cancel does. */
   async openModal(answer: SearchAssetsResponse | undefined): Promise<void> {
+    if (this.duplicateShown || this.closed) return;
+    this.duplicateShown = true;
     const dialog = await this.modals.create({
       component: DuplicateCheckDialog,
       componentProps: { data: answer?.items ?? ([] as SearchAssetsResponseItem[]) },

@@ -80,7 +80,9 @@ export type CameraScanOutcome =
   styles: `
     .picture {
       position: relative;
-      width: 100%;
+      /* The picture, the hint and the status fit the dialog without scrolling. */
+      width: min(100%, calc(40vh * 4 / 3));
+      margin: 0 auto;
       aspect-ratio: 4 / 3;
       background: #000;
       overflow: hidden;

@@ -228,6 +228,52 @@ for (const language of ['en', 'de'] as const) {
       await expect(page.locator('#addressModal')).toHaveCount(0);
     });
 
+    test('the scan hint, the typed input, the unknown code and the scan result dialogs', async ({ page }) => {
+      await startSignedIn(page, await createUser('a11y-scan'));
+      await page.getByRole('tab', { name: t('tabbar.scan') }).click();
+      const info = presented(page, '#scanInfoModal');
+      await expect(info).toBeVisible();
+      await expectNoSeriousViolations(page, 'the scan hint');
+      await info.getByRole('button', { name: t('sensorInfo.scan'), exact: true }).click();
+      const typed = presented(page, 'ion-popover.manual-scan-input');
+      await expect(typed).toBeVisible();
+      await expectNoSeriousViolations(page, 'the typed scan input');
+      await typed.getByLabel('Enter Scan Result').fill('https://example.org/not-a-label');
+      await typed.getByRole('button', { name: 'Ok' }).click();
+      const unknown = presented(page, '#unknownCodeModal');
+      await expect(unknown).toBeVisible();
+      await expectNoSeriousViolations(page, 'the unknown code dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#unknownCodeModal')).toHaveCount(0);
+    });
+
+    test('the scan result dialog, the scan session and the feedback dialog', async ({ page }) => {
+      const user = await createUser('a11y-session');
+      const api = apiFor(user);
+      const company = await createAsset(api, 5, 'Session Works');
+      const hall = await createAsset(api, 3, 'Hall 3', company);
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hideScanInfo', 'true'));
+      await startSignedIn(page, user);
+      await page.getByRole('tab', { name: t('tabbar.scan') }).click();
+      const typed = presented(page, 'ion-popover.manual-scan-input');
+      await typed.getByLabel('Enter Scan Result').fill('108636398765432');
+      await typed.getByRole('button', { name: 'Ok' }).click();
+      const result = presented(page, '#scanResultModal');
+      await expect(result.getByText('Kestrel PT-200 pressure transmitter')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the scan result dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#scanResultModal')).toHaveCount(0);
+
+      await go(page, `/assets/${hall}/scan-session`);
+      await expect(page.locator('app-scan-session-page h1')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the scan session');
+
+      await page.getByRole('button', { name: t('menu.open'), exact: true }).click();
+      await page.getByRole('button', { name: t('menu.support.feedback'), exact: true }).click();
+      await expect(presented(page, '#feedbackModal')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the feedback dialog');
+    });
+
     test('the info page, the imprint, the FAQ and the intro tour', async ({ page }) => {
       await startSignedIn(page);
       for (const [path, screen] of [

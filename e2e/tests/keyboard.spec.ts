@@ -143,8 +143,12 @@ test.describe('by keyboard alone', () => {
   test('the language choice is made with arrow keys and Enter; the page, its title and <html lang> follow at once', async ({
     page,
   }) => {
-    await startSignedIn(page, await createUser('keys-language'));
+    const user = await createUser('keys-language');
+    await createAsset(apiFor(user), kind.company, 'Language Works');
+    await startSignedIn(page, user);
     await expectFocused(heading(page, 'Choose your company'));
+    const row = page.getByRole('button', { name: /^Language Works/ });
+    await expect(row).toHaveAccessibleName('Language Works Company');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu');
@@ -162,6 +166,8 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    // The rows already on screen follow at once.
+    await expect(row).toHaveAccessibleName('Language Works Firma');
     await expect(page).toHaveTitle('Firmen – Kesto');
     await expect(page.getByRole('tab', { name: 'Suche', exact: true })).toBeVisible();
     await expect(menu).toBeHidden();

@@ -59,20 +59,21 @@ export function feedbackBody(state: { reason: FeedbackReason; rating: number; de
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="none">
-        <ion-radio-group [value]="reason()" (ionChange)="reason.set($any($event).detail.value)">
-          <ion-list-header id="feedback-type">{{ 'feedbackModal.feedbackType' | translate }}</ion-list-header>
-          <ion-item><ion-radio value="bug" labelPlacement="end" justify="start">{{ 'feedbackModal.bug' | translate }}</ion-radio></ion-item>
-          <ion-item><ion-radio value="request" labelPlacement="end" justify="start">{{ 'feedbackModal.request' | translate }}</ion-radio></ion-item>
-          <ion-item><ion-radio value="other" labelPlacement="end" justify="start">{{ 'feedbackModal.other' | translate }}</ion-radio></ion-item>
-        </ion-radio-group>
+      <!-- The choice stands outside the list: a list may hold only its items, not a radio group. -->
+      <ion-radio-group aria-labelledby="feedback-type" [value]="reason()" (ionChange)="reason.set($any($event).detail.value)">
+        <ion-list-header id="feedback-type">{{ 'feedbackModal.feedbackType' | translate }}</ion-list-header>
+        <ion-item lines="none"><ion-radio value="bug" labelPlacement="end" justify="start">{{ 'feedbackModal.bug' | translate }}</ion-radio></ion-item>
+        <ion-item lines="none"><ion-radio value="request" labelPlacement="end" justify="start">{{ 'feedbackModal.request' | translate }}</ion-radio></ion-item>
+        <ion-item lines="none"><ion-radio value="other" labelPlacement="end" justify="start">{{ 'feedbackModal.other' | translate }}</ion-radio></ion-item>
+      </ion-radio-group>
 
+      <ion-list lines="none">
         <ion-list-header>
           <ion-label id="feedback-rating" class="ion-text-wrap">{{ 'feedbackModal.rateSatisfaction' | translate }}</ion-label>
         </ion-list-header>
         <ion-item>
           <ion-range
-            aria-labelledby="feedback-rating"
+            [attr.aria-label]="'feedbackModal.rateSatisfaction' | translate"
             [min]="1"
             [max]="5"
             [step]="1"

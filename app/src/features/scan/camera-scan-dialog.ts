@@ -34,12 +34,12 @@ export type CameraScanOutcome =
         <ion-buttons slot="end">
           @if (options().showTorchButton && hasTorch()) {
             <ion-button [attr.aria-label]="'cameraScan.torch' | translate" [attr.aria-pressed]="torchOn()" (click)="toggleTorch()">
-              <ion-icon slot="icon-only" name="flashlight-outline" />
+              <ion-icon slot="icon-only" name="flashlight-outline" aria-hidden="true" />
             </ion-button>
           }
           @if (options().showFlipCameraButton && canSwitchCamera()) {
             <ion-button [attr.aria-label]="'cameraScan.switchCamera' | translate" (click)="switchCamera()">
-              <ion-icon slot="icon-only" name="camera-reverse-outline" />
+              <ion-icon slot="icon-only" name="camera-reverse-outline" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>
@@ -69,7 +69,7 @@ export type CameraScanOutcome =
           </ion-buttons>
           <ion-buttons slot="end">
             <ion-button (click)="typeCode()">
-              <ion-icon slot="start" name="keypad-outline" />
+              <ion-icon slot="start" name="keypad-outline" aria-hidden="true" />
               {{ 'cameraScan.typeCode' | translate }}
             </ion-button>
           </ion-buttons>

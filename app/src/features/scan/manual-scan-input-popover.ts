@@ -16,7 +16,8 @@ import type { RawScan } from './scan-result';
     @if (notice()) {
       <ion-note class="notice ion-padding" color="danger" role="alert">{{ notice()! | translate }}</ion-note>
     }
-    <ion-item lines="full">
+    <!-- The fixed texts are English in every language of the app: screen readers are told so. -->
+    <ion-item lines="full" lang="en">
       <ion-input
         label="Enter Scan Result"
         labelPlacement="stacked"
@@ -28,7 +29,7 @@ import type { RawScan } from './scan-result';
         (keyup.enter)="ok()"
       />
     </ion-item>
-    <ion-toolbar>
+    <ion-toolbar lang="en">
       <ion-buttons slot="start">
         <ion-button (click)="cancel()">Cancel</ion-button>
       </ion-buttons>

@@ -63,19 +63,19 @@ export const scanResultModalId = 'scanResultModal';
         }
         @if (documents().factsheet; as address) {
           <ion-item button [detail]="false" (click)="open(address)">
-            <ion-icon slot="start" name="document-text-outline" />
+            <ion-icon slot="start" name="document-text-outline" aria-hidden="true" />
             <ion-label>{{ 'assetDetail.datasheet' | translate }}</ion-label>
           </ion-item>
         }
         @if (documents().website; as address) {
           <ion-item button [detail]="false" (click)="open(address)">
-            <ion-icon slot="start" name="globe-outline" />
+            <ion-icon slot="start" name="globe-outline" aria-hidden="true" />
             <ion-label>{{ 'assetDetail.website' | translate }}</ion-label>
           </ion-item>
         }
         @if (documents().operationInstructions; as address) {
           <ion-item button [detail]="false" (click)="open(address)">
-            <ion-icon slot="start" name="reader-outline" />
+            <ion-icon slot="start" name="reader-outline" aria-hidden="true" />
             <ion-label>{{ 'assetDetail.operationInstruction' | translate }}</ion-label>
           </ion-item>
         }
@@ -85,14 +85,14 @@ export const scanResultModalId = 'scanResultModal';
           <ion-item>
             <ion-label class="ion-text-wrap">{{ 'asset.alreadyExists' | translate }}</ion-label>
             <ion-button slot="end" fill="clear" [attr.aria-label]="'scanResult.openAsset' | translate" (click)="getAsset()">
-              <ion-icon slot="icon-only" name="arrow-forward-outline" />
+              <ion-icon slot="icon-only" name="arrow-forward-outline" aria-hidden="true" />
             </ion-button>
           </ion-item>
         } @else {
           <ion-item>
             <ion-label class="ion-text-wrap">{{ 'sensorInfo.addAsset' | translate }}</ion-label>
             <ion-button slot="end" fill="clear" [attr.aria-label]="'assetform.add' | translate" (click)="addAsset()">
-              <ion-icon slot="icon-only" name="add-circle-outline" />
+              <ion-icon slot="icon-only" name="add-circle-outline" aria-hidden="true" />
             </ion-button>
           </ion-item>
         }

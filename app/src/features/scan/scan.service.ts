@@ -98,6 +98,8 @@ export class ScanService {
       componentProps: { notice },
       backdropDismiss: false,
       cssClass: 'manual-scan-input',
+      // A dialog named by its fixed (English) field label.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Enter Scan Result' },
     });
     popover.style.setProperty('--width', 'min(22rem, 92vw)');
     await popover.present();

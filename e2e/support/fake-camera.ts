@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
@@ -14,7 +14,9 @@ export function labelPicture(symbology: LabelSymbology, text: string): Uint8Arra
   const paint = (x0: number, y0: number, w: number, h: number) => {
     for (let y = y0; y < y0 + h; y++) picture.fill(0, y * width + x0, y * width + x0 + w);
   };
-  const [symbol] = bwipjs.raw(symbology, text, {}) as unknown as [{ pixs?: number[]; pixx?: number; pixy?: number; sbs?: number[] }];
+  const [symbol] = bwipjs.raw(symbology, text, {}) as unknown as [
+    { pixs?: number[]; pixx?: number; pixy?: number; sbs?: number[] },
+  ];
   if (symbol.pixs && symbol.pixx && symbol.pixy) {
     const module = Math.floor((Math.min(width, height) * 0.55) / Math.max(symbol.pixx, symbol.pixy));
     const left = Math.floor((width - module * symbol.pixx) / 2);
@@ -40,6 +42,18 @@ export function labelPicture(symbology: LabelSymbology, text: string): Uint8Arra
   return picture;
 }
 
+let folder: string | undefined;
+let videos = 0;
+
+/** One folder for this process's videos, removed when the process ends (Chromium has read them by then). */
+function videoFolder(): string {
+  if (!folder) {
+    const made = (folder = mkdtempSync(join(tmpdir(), 'kesto-camera-')));
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
+  return folder;
+}
+
 /**
  * A Y4M video (text header, then raw YUV 4:2:0 frames) of one picture, for Chromium's fake camera
  * (`--use-file-for-fake-video-capture`), which plays it in a loop. Returns the file's path.
@@ -49,7 +63,7 @@ export function writeLabelVideo(symbology: LabelSymbology | 'nothing', text: str
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
-  const file = join(mkdtempSync(join(tmpdir(), 'kesto-camera-')), `${symbology}.y4m`);
+  const file = join(videoFolder(), `${symbology}-${++videos}.y4m`);
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
   return file;
 }

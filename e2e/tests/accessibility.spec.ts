@@ -307,6 +307,10 @@ async function cutOrWide(page: Page): Promise<string[]> {
       const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
       if (scroller && shown(content) && scroller.scrollWidth > scroller.clientWidth + 1) found.push(`wide: ${content.parentElement?.tagName.toLowerCase()}`);
     }
+    for (const title of document.querySelectorAll('ion-title')) {
+      const text = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (text && shown(title) && text.scrollWidth > text.clientWidth + 1) found.push(`cut: ${(title.textContent ?? '').trim()}`);
+    }
     for (const name of document.querySelectorAll<HTMLElement>('.asset-row .name')) {
       const overflows = name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1;
       if (shown(name) && overflows) found.push(`cut: ${name.textContent}`);
@@ -318,11 +322,16 @@ async function cutOrWide(page: Page): Promise<string[]> {
 test.describe('on a phone 320 px wide (a 640 px window at 200 % zoom), in German', () => {
   test.use({ viewport: { width: 320, height: 640 }, reducedMotion: 'reduce' });
 
-  test('no button text, segment label or name is cut, and nothing scrolls sideways', async ({ page }) => {
+  test('no button text, title, segment label or name is cut, and nothing scrolls sideways', async ({ page }) => {
     await storeLanguage(page, 'de');
     const demo = await startSignedIn(page);
     await expect(page.locator('app-asset-list-row').first()).toBeVisible();
     expect(await cutOrWide(page), 'the companies').toEqual([]);
+    await page.getByRole('button', { name: 'Hinzufügen', exact: true }).click();
+    await expect(presented(page, '#assetFormModal')).toBeVisible();
+    expect(await cutOrWide(page), 'the asset form').toEqual([]);
+    await presented(page, '#assetFormModal').getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page.locator('#assetFormModal')).toHaveCount(0);
     await go(page, `/details/${await demoAsset(demo, 'Füllstand Tank 1')}`);
     await expect(page.locator('ion-segment-button[value="document"]')).toBeVisible();
     expect(await cutOrWide(page), 'the detail page').toEqual([]);

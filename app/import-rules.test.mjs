@@ -25,7 +25,7 @@ const allowed = [
   ['shell/app.ts', "import { x } from '../core/asset-form-token';"],
   ['core/selection-store.ts', "import type { x } from '../api/model';"],
   ['core/quota-check.ts', "import { x } from '../api/model';"],
-  ['components/asset-list/asset-list.ts', "import { x } from '../title-only/title-only-page';"],
+  ['components/asset-list/asset-list.ts', "import { x } from '../picture-slides/picture-slides';"],
   ['api/clients.spec.ts', "import { x } from '../testing/request-checker';"],
 ];
 

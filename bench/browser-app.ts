@@ -10,10 +10,17 @@ import { ngBuildEnv } from '../scripts/build-commit.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The imprint's licence list is a build output the app compiles in; a fresh clone has none yet. */
+export function writeLicenceList(): void {
+  const result = spawnSync(process.execPath, [join(repo, 'scripts/licenses.mjs')], { cwd: repo, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('the licence list could not be written (scripts/licenses.mjs)');
+}
+
 /** The built app: a given one (KESTO_BENCH_APP_DIST), or a fresh build in a folder of its own (never app/dist). */
 export function appBuild(name: string): { dist: string; cleanUp: () => void } {
   const given = process.env.KESTO_BENCH_APP_DIST;
   if (given) return { dist: resolve(given), cleanUp: () => {} };
+  writeLicenceList();
   const out = mkdtempSync(join(tmpdir(), `kesto-bench-${name}-`));
   console.log('building the app ...');
   const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit', env: ngBuildEnv() });

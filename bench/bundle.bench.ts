@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appBudget, goalRatio, initialFiles } from './bundle-size';
+import { writeLicenceList } from './browser-app';
 import { buildProject, floorBuild } from './floor-app';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,7 @@ function buildBudget(): number | undefined {
 }
 
 function run(): void {
+  writeLicenceList();
   const app = buildProject('the app', join(repo, 'app'));
   const floor = floorBuild();
   try {

@@ -2,40 +2,15 @@
 // from the file choice to the reduced 1024 px JPEG shown in the form, and the longest main-thread
 // task meanwhile. Prints; never fails a run. Goal: 400 ms, no task over 50 ms. For comparison the
 // same with the drawing on the main thread (a browser without OffscreenCanvas).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import globalSetup from '../e2e/support/global-setup';
+import { appBuild, signIn } from './browser-app';
 import { apiFor, createUser, type TestUser } from '../e2e/support/fixtures';
 import { e2eEnvironment } from '../e2e/support/environment';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = 5;
 const photo = { width: 4000, height: 3000 };
-
-/** The built app: a given one, or a fresh build in a folder of its own (never app/dist). */
-function appBuild(): { dist: string; cleanUp: () => void } {
-  const given = process.env.KESTO_BENCH_APP_DIST;
-  if (given) return { dist: resolve(given), cleanUp: () => {} };
-  const out = mkdtempSync(join(tmpdir(), 'kesto-bench-picture-'));
-  console.log('building the app ...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit' });
-  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
-  return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
-}
-
-async function signIn(page: Page, user: TestUser, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel('Username or email').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 60_000 });
-  await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
-}
 
 /** A photo-like 12-megapixel JPEG: gradients and grain, so that it decodes like a camera's. */
 async function drawPhoto(page: Page): Promise<Buffer> {
@@ -168,7 +143,7 @@ function summary(results: Round[]): string {
 async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild();
+  const { dist, cleanUp } = appBuild('picture');
   process.env.KESTO_E2E_APP_DIST = dist;
   const stop = await globalSetup();
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });

@@ -117,6 +117,19 @@ describe('SignInService', () => {
       expect(log.info).toHaveBeenCalledWith('Signed in: true');
     });
 
+    it('runs the start sequence once for everyone who waits for the sign-in', async () => {
+      store.entries.set(storedTokensKey, { token: 'stored-access', refreshToken: 'stored-refresh' });
+      client.init.mockImplementation(async () => {
+        client.authenticated = true;
+        return true;
+      });
+      const first = service.initialize();
+      const second = service.initialize();
+      expect(second).toBe(first);
+      await Promise.all([first, second]);
+      expect(client.init).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['only an access token', { token: 'a' }],
       ['only a refresh token', { refreshToken: 'r' }],

@@ -67,9 +67,15 @@ export class SignInService {
   /** Writes of the stored pair, in the order the events arrived. */
   private writes: Promise<void> = Promise.resolve();
 
-  /** Runs the start sequence; ends only once the user is signed in (a sign-in leaves the app instead). */
+  private started?: Promise<void>;
+
+  /**
+   * Runs the start sequence once; ends only once the user is signed in (a sign-in leaves the app
+   * instead). Whoever waits for the sign-in gets the same run.
+   */
   initialize(): Promise<void> {
-    return this.configureOidc();
+    this.started ??= this.configureOidc();
+    return this.started;
   }
 
   /** The start sequence. */

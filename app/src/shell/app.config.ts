@@ -16,6 +16,7 @@ import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
+import { provideEarlyCompanies } from '../core/first-screen';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {
@@ -37,6 +38,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: TitleStrategy, useExisting: PageTitle },
       provideHttpClient(withInterceptors([bearerInterceptor])),
       provideSignIn(),
+      provideEarlyCompanies(),
       provideApi(),
       provideLocalization(),
       provideLazyFeature(SCAN_FLOW, () => import('../features/scan/scan-dialogs').then((m) => m.ScanDialogs), ['showScanInfo', 'scanBarcode', 'showScanResult']),

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TreeService } from '../api/tree';
 import { SignInService } from '../auth/sign-in';
+import { CompaniesAtStart } from '../core/companies-at-start';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -14,7 +14,7 @@ export class StartUp {
   private readonly platform = inject(Platform);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly signIn = inject(SignInService);
-  private readonly trees = inject(TreeService);
+  private readonly companies = inject(CompaniesAtStart);
   private readonly selection = inject(SelectionStore);
   private readonly networkWatch = inject(NetworkWatch);
   private readonly log = inject(DiagnosticLog);
@@ -47,7 +47,7 @@ export class StartUp {
   }
 
   private loadRoot(): void {
-    this.trees.treesGet().subscribe({
+    this.companies.peek().subscribe({
       next: (trees) => {
         const first = trees.owned?.[0];
         if (first) this.selection.setRoot(first);

@@ -30,8 +30,8 @@ import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse } from '../../api/model';
-import { TreeService } from '../../api/tree';
 import { ASSET_FORM } from '../../core/asset-form-token';
+import { CompaniesAtStart } from '../../core/companies-at-start';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
@@ -75,7 +75,7 @@ export class AssetListPage implements AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly assets = inject(AssetService);
-  private readonly trees = inject(TreeService);
+  private readonly companies = inject(CompaniesAtStart);
   private readonly licensing = inject(LicensingService);
   private readonly quota = inject(QuotaCheck);
   private readonly popover = inject(MessagePopover);
@@ -166,7 +166,7 @@ export class AssetListPage implements AfterViewInit {
     if (this.shown !== '') this.list().setLoaded(false);
     this.isRoot.set(true);
     try {
-      const trees = await firstValueFrom(this.trees.treesGet());
+      const trees = await firstValueFrom(this.companies.take());
       if (!stillLatest()) return;
       this.shown = '';
       this.list().setItemsTrees(trees);

@@ -111,15 +111,14 @@ describe('AssetList', () => {
 
   it('shows three placeholder rows until it is filled', async () => {
     await show({ headerText: 'Subelements' });
-    const placeholders = dom().querySelectorAll('ion-item.placeholder-row');
+    const placeholders = dom().querySelectorAll('.placeholder-row');
     expect(placeholders).toHaveLength(3);
-    const widths = [...placeholders[0].querySelectorAll('ion-label ion-skeleton-text')].map(
-      (s) => (s as HTMLElement).style.width,
-    );
+    expect(placeholders[0].getAttribute('aria-hidden')).toBe('true');
+    const widths = [...placeholders[0].querySelectorAll('.label .skeleton')].map((s) => (s as HTMLElement).style.width);
     expect(widths).toEqual(['20%', '10%']);
     list.setItemsTreeEntries([entry('a')]);
     await fixture.whenStable();
-    expect(dom().querySelectorAll('ion-item.placeholder-row')).toHaveLength(0);
+    expect(dom().querySelectorAll('.placeholder-row')).toHaveLength(0);
     expect(names()).toEqual(['Asset a']);
   });
 
@@ -234,9 +233,9 @@ describe('AssetList', () => {
 
     it('opens the child list of a tapped row, but not while reordering', async () => {
       (dom().querySelectorAll('.asset-row')[1] as HTMLElement).click();
-      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b']);
+      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b'], expect.objectContaining({ animation: expect.any(Function) }));
       await turnOnReorder();
-      expect(dom().querySelectorAll('ion-reorder')).toHaveLength(4);
+      expect(dom().querySelectorAll('.asset-row .handle')).toHaveLength(4);
       (dom().querySelectorAll('.asset-row')[2] as HTMLElement).click();
       expect(navigateForward).toHaveBeenCalledTimes(1);
     });

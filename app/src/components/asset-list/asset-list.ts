@@ -16,11 +16,10 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
 import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
@@ -77,8 +76,6 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
     IonItem,
     IonLabel,
     IonList,
-    IonSkeletonText,
-    IonThumbnail,
     IonToggle,
   ],
   templateUrl: './asset-list.html',
@@ -183,15 +180,17 @@ export class AssetList {
   setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
     const list = (entries ?? []).filter((entry) => !!entry?.uuid);
     const label = this.treeEntryLabels();
-    const rows = list.map((entry) => {
-      const needLoad = this.images.needImageLoad(entry);
+    // Plain literals, no spreads: the build turns spreads into slow helper calls, 2,000 of them here.
+    const rows = list.map((entry): AssetListRow => {
+      const { type, name } = label(entry);
       return {
         uuid: entry.uuid as string,
         image: this.images.getProfileOrDefaultImage(entry),
-        imageLoaded: !needLoad,
-        ...label(entry),
+        imageLoaded: !this.images.needImageLoad(entry),
+        type,
+        name,
         permission: entry.permission,
-      } satisfies AssetListRow;
+      };
     });
     this.source = { trees: list };
     this.fill(rows);
@@ -204,16 +203,17 @@ export class AssetList {
   setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
     const list = (hits ?? []).filter((hit) => !!hit?.uuid);
     const label = this.searchHitLabels();
-    const rows = list.map((hit) => {
-      const needLoad = this.images.needImageLoadSearchAssetsResponseItem(hit);
+    const rows = list.map((hit): AssetListRow => {
+      const { type, name } = label(hit);
       return {
         uuid: hit.uuid as string,
         parentUuid: hit.parentUuid,
         image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
-        imageLoaded: !needLoad,
-        ...label(hit),
+        imageLoaded: !this.images.needImageLoadSearchAssetsResponseItem(hit),
+        type,
+        name,
         permission: hit.permission,
-      } satisfies AssetListRow;
+      };
     });
     this.source = { hits: list };
     this.fill(rows);
@@ -243,7 +243,10 @@ export class AssetList {
   protected open(row: AssetListRow): void {
     if (this.reorder()) return;
     this.rowOpened.emit(row);
-    void this.nav.navigateForward(['/assets', row.uuid]);
+    // The page transition is given here, not left to the router outlet: the outlet fetches it on
+    // the first navigation and starts the transition only once it has come, which can be after
+    // the rows of the next page have arrived.
+    void this.nav.navigateForward(['/assets', row.uuid], { animation: mdTransitionAnimation });
   }
 
   protected setReorder(on: boolean): void {

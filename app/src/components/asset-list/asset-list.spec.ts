@@ -318,6 +318,31 @@ describe('AssetList', () => {
     expect(list.items()).toHaveLength(2000);
   });
 
+  it('hands the drawn views of rows scrolled out of a long list to the rows scrolled in', async () => {
+    // The list follows the scrolling of the content it sits in.
+    const scroller = document.createElement('div');
+    const content = Object.assign(document.createElement('ion-content'), { getScrollElement: async () => scroller });
+    document.body.append(content);
+    content.append(dom());
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fixture.whenStable();
+    const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
+    const before = views();
+    expect(names()[0]).toBe('Asset r0');
+
+    scroller.scrollTop = 40 * 64;
+    scroller.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+    const after = views();
+    // Drawn from row 37 on (three rows above the view), each at its own place, in list order.
+    expect(names().slice(0, 3)).toEqual(['Asset r37', 'Asset r38', 'Asset r39']);
+    expect(after.map((view) => view.style.transform)).toEqual(after.map((_, i) => `translateY(${(37 + i) * 64}px)`));
+    // Every view drawn before is drawn again, for another row: none was destroyed.
+    expect(before.every((view) => after.includes(view))).toBe(true);
+    content.remove();
+  });
+
   it('asks a long list only for the pictures of the rows it draws, also while it is reordered', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
     list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));

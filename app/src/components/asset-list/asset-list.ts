@@ -11,6 +11,7 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -29,7 +30,7 @@ import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetListRowView } from './asset-list-row';
 import { dragTarget, edgeScrollStep, rowShift, type RowDrag } from './list-drag';
 import { rowWindow, type RowWindow } from './list-window';
-import { moveDestination, moveRow } from './move-destination';
+import { moveDestination, movedPlace, moveRow } from './move-destination';
 import { playSlide } from './slide-transition';
 
 /** One asset as the list shows it. */
@@ -57,6 +58,13 @@ const edgeZone = 56;
 const edgeStep = 18;
 
 let lists = 0;
+
+/** A drawn row: the place of its asset in the list, and the key of the view that draws it. */
+export interface RowSlot {
+  key: number;
+  index: number;
+  row: AssetListRow;
+}
 
 /** What the rows were made from, kept so that their labels can follow a language change. */
 type RowSource = { trees: TreeEntry[] } | { hits: SearchAssetsResponseItem[] };
@@ -135,8 +143,37 @@ export class AssetList {
     const { start, end } = this.window();
     return rows.slice(start, end);
   });
-  /** The place of the first drawn row in the whole list. */
-  protected readonly sliceStart = computed(() => (this.windowed() ? this.window().start : 0));
+  /**
+   * The drawn rows in list order. A row scrolled out of view hands the key of its view to a row
+   * scrolled in, so that the view is moved and given the other asset instead of being destroyed
+   * and made anew: scrolling rebinds a few rows a frame rather than creating them. Not while a row
+   * is dragged (the rows then glide to their places, and a handed-over view would glide across the
+   * list), and not for the focused row, which leaves with its asset as before.
+   */
+  protected readonly slots = computed(() => {
+    const rows = this.rows();
+    const { start, end } = this.windowed() ? this.window() : { start: 0, end: rows.length };
+    const handOver = !untracked(this.drag);
+    const kept = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, key] of this.slotKeys) {
+      if (index >= start && index < end) kept.set(index, key);
+      else if (handOver && index !== this.focusedIndex) free.push(key);
+    }
+    const slots: RowSlot[] = [];
+    for (let index = start; index < end; index++) {
+      let key = kept.get(index);
+      if (key === undefined) kept.set(index, (key = free.pop() ?? this.nextSlotKey++));
+      slots.push({ key, index, row: rows[index] });
+    }
+    this.slotKeys = kept;
+    return slots;
+  });
+  /** The key of the view that draws each drawn row, by the row's place. */
+  private slotKeys = new Map<number, number>();
+  private nextSlotKey = 0;
+  /** The place of the row that holds the focus, if one does. */
+  private focusedIndex: number | undefined;
   /** The row being dragged, if any. */
   protected readonly drag = signal<RowDrag | undefined>(undefined);
   private pointer: { id: number; startY: number; startScroll: number; y: number } | undefined;
@@ -254,6 +291,14 @@ export class AssetList {
     this.reorder.set(on);
   }
 
+  /** Notes which row holds the focus: its view is not handed to another row. */
+  protected trackFocus(event: FocusEvent): void {
+    const row = event.type === 'focusin' ? (event.target as Element | null)?.closest?.('app-asset-list-row') : null;
+    const box = this.windowBox()?.nativeElement;
+    const position = row && box ? Array.prototype.indexOf.call(box.children, row) : -1;
+    this.focusedIndex = position >= 0 ? untracked(this.slots)[position]?.index : undefined;
+  }
+
   /** Where the row at `index` is drawn: its place, moved aside while another row is dragged past it. */
   protected rowTransform(index: number): string {
     return `translateY(${index * assetRowHeight + rowShift(index, this.drag(), assetRowHeight)}px)`;
@@ -358,7 +403,12 @@ export class AssetList {
       await firstValueFrom(this.assets.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
       this.drag.set(undefined);
       // A list filled anew meanwhile already shows the server's order.
-      if (this.rows()[from]?.uuid === move.assetUuid) this.rows.set(moveRow(this.rows(), from, to));
+      if (this.rows()[from]?.uuid === move.assetUuid) {
+        // The views go with their assets, the focused one too.
+        this.slotKeys = new Map([...this.slotKeys].map(([index, key]) => [movedPlace(index, from, to), key]));
+        if (this.focusedIndex !== undefined) this.focusedIndex = movedPlace(this.focusedIndex, from, to);
+        this.rows.set(moveRow(this.rows(), from, to));
+      }
     } catch (error) {
       this.drag.set(undefined);
       this.log.warn('asset list: the server refused to move', move.assetUuid, error);
@@ -368,6 +418,8 @@ export class AssetList {
   private fill(rows: AssetListRow[]): void {
     this.endDrag();
     this.pendingPictures.clear();
+    // A new list gets new views.
+    this.slotKeys = new Map();
     const kept = new Set(rows.map((row) => row.image));
     for (const row of this.rows()) if (!kept.has(row.image)) this.images.release(row.image);
     this.lookUpLabels();

@@ -425,7 +425,13 @@ export class AssetList {
     this.lookUpLabels();
     this.rows.set(rows);
     this.listLoaded.set(true);
-    afterNextRender(() => this.measureListTop(), { injector: this.injector });
+    // Measured in the frame after the rows are drawn, when the layout is there to read: measured
+    // right after drawing, it would force the layout in the middle of the first frame. The first
+    // rows need no measurement; a scroll before then measures at once.
+    this.listTop = undefined;
+    afterNextRender(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(this.measureListTop) : this.measureListTop()), {
+      injector: this.injector,
+    });
   }
 
   /** Kind and name of tree entries in the active language. */
@@ -516,21 +522,22 @@ export class AssetList {
   }
 
   /** Where the list starts inside the scrolled content; measured after a fill, a resize and a scroll. */
-  private listTop = 0;
+  private listTop: number | undefined;
 
   private readonly measureListTop = (): void => {
     const scroller = this.scrollElement;
-    const box = this.windowBox()?.nativeElement;
+    const box = this.destroyed ? undefined : this.windowBox()?.nativeElement;
     if (!scroller || !box || !this.windowed()) return;
     this.listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     this.viewportHeight.set(scroller.clientHeight);
     this.measureWindow();
   };
 
-  // Reads only the scroll offset: layout is not forced while scrolling.
+  // Reads only the scroll offset once the list's place is known: layout is not forced while scrolling.
   private readonly measureWindow = (): void => {
     const scroller = this.scrollElement;
     if (!scroller || !this.windowed()) return;
-    this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
+    if (this.listTop === undefined) this.measureListTop();
+    else this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
   };
 }

@@ -328,8 +328,13 @@ describe('AssetList', () => {
     list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
+    // The list's place and the height of the view are measured in the next frame.
+    Object.defineProperty(scroller, 'clientHeight', { value: 640 });
+    await new Promise((done) => requestAnimationFrame(done));
+    await fixture.whenStable();
     const before = views();
     expect(names()[0]).toBe('Asset r0');
+    expect(before.length).toBeGreaterThan(10);
 
     scroller.scrollTop = 40 * 64;
     scroller.dispatchEvent(new Event('scroll'));

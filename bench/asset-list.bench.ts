@@ -89,6 +89,9 @@ async function run(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(`${appUrl}/assets`);
       await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).waitFor();
+      // Playwright puts its own script into the page on the first wait for a condition; done here,
+      // before the tap, it is not counted in the figures below.
+      await page.waitForFunction(() => true);
       await page.waitForTimeout(1500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
       await page.locator('app-asset-list-page .asset-row').filter({ hasText: 'Bench Works' }).click();
@@ -160,13 +163,13 @@ async function run(): Promise<void> {
       // functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
       while (
         !page.querySelectorAll('.asset-row').length ||
-        page.querySelectorAll('.asset-row ion-reorder').length !== page.querySelectorAll('.asset-row').length
+        page.querySelectorAll('.asset-row .handle').length !== page.querySelectorAll('.asset-row').length
       ) {
         await new Promise((done) => setTimeout(done, 20));
       }
       const ms = performance.now() - start;
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200)));
-      return { ms, longTasks: [...bench.longTasks], handles: page.querySelectorAll('.asset-row ion-reorder').length };
+      return { ms, longTasks: [...bench.longTasks], handles: page.querySelectorAll('.asset-row .handle').length };
     });
 
     console.log(

@@ -13,7 +13,7 @@ async function childNames(api: UserApi, uuid: string): Promise<string[]> {
 
 /** Drags a row by its handle until it sits where the target row's top edge was. */
 async function dragRow(page: Page, name: string, onto: string): Promise<void> {
-  const handle = assetListInFront(page).locator('.asset-row').filter({ hasText: name }).locator('ion-reorder');
+  const handle = assetListInFront(page).locator('.asset-row').filter({ hasText: name }).locator('.handle');
   const target = assetListInFront(page).locator('.asset-row').filter({ hasText: onto });
   const from = (await handle.boundingBox())!;
   const to = (await target.boundingBox())!;
@@ -37,7 +37,7 @@ test.describe('reordering the children of an asset', () => {
     await expect.poll(() => rowNames(page)).toEqual(['First hall', 'Second hall', 'Third hall']);
 
     await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
-    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(3);
+    await expect(assetListInFront(page).locator('.handle')).toHaveCount(3);
     await dragRow(page, 'Third hall', 'First hall');
 
     await expect.poll(() => childNames(api, company)).toEqual(['Third hall', 'First hall', 'Second hall']);
@@ -66,7 +66,7 @@ test.describe('reordering the children of an asset', () => {
     await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Long Works' }).click();
     await expect(assetListInFront(page).getByText(before[0], { exact: true })).toBeVisible();
     await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
-    const handles = assetListInFront(page).locator('.asset-row ion-reorder');
+    const handles = assetListInFront(page).locator('.asset-row .handle');
     await expect(handles.first()).toBeVisible();
     expect(await handles.count()).toBeLessThan(100);
 
@@ -78,7 +78,7 @@ test.describe('reordering the children of an asset', () => {
         scroller.scrollTop = 1200 * 64;
       });
     const moved = before[1203];
-    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: moved }).locator('ion-reorder')).toBeVisible();
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: moved }).locator('.handle')).toBeVisible();
     await dragRow(page, moved, before[1201]);
 
     // Moved up from 1203 to 1201: placed directly after the row at 1200.
@@ -118,10 +118,10 @@ test.describe('reordering the children of an asset', () => {
     });
 
     await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
-    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(2);
+    await expect(assetListInFront(page).locator('.handle')).toHaveCount(2);
     await assetListInFront(page).getByText('Left hall').click();
     await assetListInFront(page).getByRole('switch', { name: 'Reorder' }).click();
-    await expect(assetListInFront(page).locator('ion-reorder')).toHaveCount(0);
+    await expect(assetListInFront(page).locator('.handle')).toHaveCount(0);
 
     // The same kind of tap once reordering is off opens its row, and is the only move the app made.
     await assetListInFront(page).getByText('Right hall').click();

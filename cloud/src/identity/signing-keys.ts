@@ -54,8 +54,21 @@ export class SigningKeys {
     return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.kid }).sign(key.privateKey);
   }
 
+  /**
+   * Tokens whose signature was checked, with their claims: every API request carries one, and checking
+   * an RSA signature costs more than the rest of a small request. Expiry is still checked on each use.
+   */
+  private readonly checked = new Map<string, Readonly<JWTPayload>>();
+
   /** The claims of a token signed by one of these keys for this issuer, or null (bad signature, expired, malformed). */
   async verify(token: string, issuer: string): Promise<JWTPayload | null> {
+    const key = `${issuer} ${token}`;
+    const known = this.checked.get(key);
+    if (known) {
+      if ((known.exp as number) * 1000 > Date.now() && (known.nbf === undefined || known.nbf * 1000 <= Date.now())) return known;
+      this.checked.delete(key);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(
         token,
@@ -66,6 +79,10 @@ export class SigningKeys {
         },
         { issuer, algorithms: ['RS256'] },
       );
+      if (typeof payload.exp === 'number') {
+        if (this.checked.size >= CHECKED_TOKENS) this.checked.delete(this.checked.keys().next().value!);
+        this.checked.set(key, Object.freeze(payload));
+      }
       return payload;
     } catch {
       return null;
@@ -77,6 +94,9 @@ export class SigningKeys {
     return { keys: this.keys.map((key) => ({ ...key.publicJwk, kid: key.kid, alg: 'RS256', use: 'sig' })) };
   }
 }
+
+/** At most this many checked tokens are remembered; the oldest is forgotten first. */
+const CHECKED_TOKENS = 1000;
 
 /** The RFC 7638 thumbprint of an RSA key: a stable key id. */
 function thumbprint(jwk: JsonWebKey): string {

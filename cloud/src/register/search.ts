@@ -96,6 +96,11 @@ const IN_RUN = 'rowid >= (@first << 32) AND rowid < ((@last + 1) << 32)';
 const TEXT_COLUMNS = '{custom_name description product_name part_number serial_number}';
 /** Counting the hits run by run pays while there are few runs; past that one pass over all hits is cheaper. */
 const MAX_RANGE_COUNTS = 8;
+/**
+ * How many assets in the page's order, per row up to the page's end, are checked against the hits in the
+ * counting pass: enough when about one asset in twenty is a hit.
+ */
+const CANDIDATES_PER_ROW = 20;
 
 const sortIndexes: Record<NonNullable<SearchInput['sortBy']>, string> = {
   productName: 'search_by_product',
@@ -124,6 +129,24 @@ function walkPays(db: Db, hits: number, end: number): boolean {
   if (!hits) return false;
   const all = (statement(db, 'SELECT COALESCE(SUM(assets), 0) AS all_assets FROM tree_kind_counts').get() as { all_assets: number }).all_assets;
   return (end * all) / hits < hits * 10;
+}
+
+/** The number of assets of the given trees (a JSON array of their uuids), of the given kinds or all. */
+function visibleAssets(db: Db, trees: string, kinds: number[] | undefined): number {
+  const sql = `SELECT COALESCE(SUM(assets), 0) AS total FROM tree_kind_counts
+    WHERE tree_uuid IN (SELECT value FROM json_each(@trees))${kinds ? ` AND type_id IN (${kinds.join(', ')})` : ''}`;
+  return (statement(db, sql).get({ trees }) as { total: number }).total;
+}
+
+/** Counts the hits of the visible trees: run by run while there are few runs, else in one pass. */
+function countHits(db: Db, runs: [number, number][], params: Record<string, unknown>, scope: string): number {
+  if (runs.length === 1 || runs.length > MAX_RANGE_COUNTS) {
+    return (statement(db, `SELECT COUNT(*) AS total FROM search_index WHERE search_index MATCH @match${scope}`).get(params) as { total: number }).total;
+  }
+  const count = statement(db, `SELECT COUNT(*) AS total FROM search_index WHERE search_index MATCH @match AND ${IN_RUN}`);
+  let total = 0;
+  for (const [first, last] of runs) total += (count.get({ match: params.match, first, last }) as { total: number }).total;
+  return total;
 }
 
 /** Search over every asset the user can see: the user's own trees and those shared with the user. */
@@ -160,43 +183,63 @@ export function searchAssets(db: Db, userId: string, input: SearchInput): Search
   if (text) {
     params.match = kinds ? `${TEXT_COLUMNS} : (${text}) AND kind : (${kinds.map((id) => `k${id}`).join(' OR ')})` : `${TEXT_COLUMNS} : (${text})`;
     const runs = treeRuns(trees);
-    // Hits of the visible trees, as asset seq numbers, read from the index alone.
-    let hits: string;
+    // Which of the index's rows belong to the visible trees: one rowid range, none when that range is every tree.
+    let scope: string;
     if (runs.length === 1) {
-      hits = `SELECT rowid & 4294967295 FROM search_index WHERE search_index MATCH @match AND ${IN_RUN}`;
       [params.first, params.last] = runs[0];
+      const every = statement(db, 'SELECT MIN(n) AS low, MAX(n) AS high FROM search_trees').get() as { low: number; high: number };
+      scope = runs[0][0] === every.low && runs[0][1] === every.high ? '' : ` AND ${IN_RUN}`;
     } else {
-      hits = 'SELECT rowid & 4294967295 FROM search_index WHERE search_index MATCH @match AND (rowid >> 32) IN (SELECT value FROM json_each(@numbers))';
+      scope = ' AND (rowid >> 32) IN (SELECT value FROM json_each(@numbers))';
       params.numbers = JSON.stringify(trees.map((tree) => tree.n));
     }
+    // Hits of the visible trees, as asset seq numbers, read from the index alone.
+    const hits = `SELECT rowid & 4294967295 FROM search_index WHERE search_index MATCH @match${scope}`;
+    const end = skip + pageSize;
+    let found: string | undefined;
     if (exact.length) {
       total = (statement(db, `SELECT COUNT(*) AS total FROM assets a WHERE a.seq IN (${hits}) AND ${exact.join(' AND ')}`).get(params) as { total: number }).total;
-    } else if (runs.length <= MAX_RANGE_COUNTS) {
-      const count = statement(db, `SELECT COUNT(*) AS total FROM search_index WHERE search_index MATCH @match AND ${IN_RUN}`);
-      total = 0;
-      for (const [first, last] of runs) total += (count.get({ match: params.match, first, last }) as { total: number }).total;
     } else {
-      total = (statement(db, `SELECT COUNT(*) AS total FROM (${hits})`).get(params) as { total: number }).total;
+      const candidates = CANDIDATES_PER_ROW * end;
+      if (candidates < visibleAssets(db, params.trees as string, kinds)) {
+        // One pass over the hits counts them and keeps those among the first assets in the page's order;
+        // when these hold the page, no hit is ever sorted or collected.
+        const filters = [...(scope ? ['a.tree_uuid IN (SELECT value FROM json_each(@trees))'] : []), ...(kinds ? [`a.type_id IN (${kinds.join(', ')})`] : [])];
+        const pass = statement(
+          db,
+          `WITH candidates(seq) AS (
+             SELECT a.seq FROM assets a INDEXED BY ${sortIndexes[sortBy]} ${filters.length ? `WHERE ${filters.join(' AND ')}` : ''}
+             ${orderBy.replace('LIMIT @limit OFFSET @offset', 'LIMIT @candidates')})
+           SELECT COUNT(*) AS total, json_group_array(rowid & 4294967295) FILTER (WHERE (rowid & 4294967295) IN candidates) AS found
+           FROM search_index WHERE search_index MATCH @match${scope}`,
+        ).get({ ...params, candidates }) as { total: number; found: string };
+        total = pass.total;
+        if ((JSON.parse(pass.found) as number[]).length >= end) found = pass.found;
+      } else {
+        total = countHits(db, runs, params, scope);
+      }
     }
-    const walk = !exact.length && walkPays(db, total, pageSize + skip);
-    rows = statement(
-      db,
-      `SELECT a.* FROM assets a ${walk ? `INDEXED BY ${sortIndexes[sortBy]}` : ''}
-       WHERE ${walk ? '+' : ''}a.seq IN (${hits})${exact.map((condition) => ` AND ${condition}`).join('')} ${orderBy}`,
-    ).all({ ...params, limit: pageSize, offset: skip }) as AssetRow[];
+    if (found) {
+      rows = statement(db, `SELECT a.* FROM assets a WHERE a.seq IN (SELECT value FROM json_each(@found)) ${orderBy}`).all({
+        found,
+        limit: pageSize,
+        offset: skip,
+      }) as AssetRow[];
+    } else {
+      const walk = !exact.length && walkPays(db, total, end);
+      rows = statement(
+        db,
+        `SELECT a.* FROM assets a ${walk ? `INDEXED BY ${sortIndexes[sortBy]}` : ''}
+         WHERE ${walk ? '+' : ''}a.seq IN (${hits})${exact.map((condition) => ` AND ${condition}`).join('')} ${orderBy}`,
+      ).all({ ...params, limit: pageSize, offset: skip }) as AssetRow[];
+    }
   } else {
     const where = ['a.tree_uuid IN (SELECT value FROM json_each(@trees))', ...exact];
     if (kinds) where.push(`a.type_id IN (${kinds.join(', ')})`);
     if (exact.length) {
       total = (statement(db, `SELECT COUNT(*) AS total FROM assets a WHERE ${where.join(' AND ')}`).get(params) as { total: number }).total;
     } else {
-      total = (
-        statement(
-          db,
-          `SELECT COALESCE(SUM(assets), 0) AS total FROM tree_kind_counts
-           WHERE tree_uuid IN (SELECT value FROM json_each(@trees))${kinds ? ` AND type_id IN (${kinds.join(', ')})` : ''}`,
-        ).get(params) as { total: number }
-      ).total;
+      total = visibleAssets(db, params.trees as string, kinds);
     }
     // The sort order's index carries the tree and the kind, so a walk reads no asset row to skip one.
     const walk = !exact.length && walkPays(db, total, pageSize + skip);

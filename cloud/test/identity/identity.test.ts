@@ -422,8 +422,9 @@ describe('the account endpoint', () => {
     expect(answer.body).not.toMatch(/eyJ/);
   });
 
-  it('refuses an expired access token', async () => {
+  it('refuses an expired access token, also one that was accepted before', async () => {
     const tokens = await tokensFor(app, demo.username, demo.password);
+    expect((await account(tokens.access_token)).statusCode).toBe(200);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 6 * 60_000);
     expect((await account(tokens.access_token)).statusCode).toBe(401);

@@ -129,6 +129,74 @@ describe('the search', () => {
     );
   });
 
+  it('answers text searches of early pages, broad and narrow, exactly as the plain statement', () => {
+    // Without part or serial number: the page then comes from the one counting pass over the hits when
+    // it can, and from sorting or walking them when too few hits are among the first assets in order.
+    const input = fc.record(
+      {
+        query: fc.constantFrom('pres', 'sensor', 'Level sensor', 'flow', 'north', 'renamed', 'hall 2', '2', 'plant', 'zzz', 'tarvo'),
+        treeUuid: fc.constantFrom(...ownTrees.slice(0, 2), sharedTrees[0], hiddenTrees[0]),
+        types: fc.subarray(['LOCATION', 'BUILDING', 'LINE', 'MACHINE_SYSTEM', 'DEVICE', 'SHIP']),
+        sortBy: fc.constantFrom('productName', 'partNumber', 'serialNumber', 'customName', 'created'),
+        sortOrder: fc.constantFrom('ASC', 'DESC'),
+        pageSize: fc.constantFrom(1, 7, 50),
+        offset: fc.constantFrom(0, 3, 49, 120),
+      },
+      { requiredKeys: ['query'] },
+    );
+    fc.assert(
+      fc.property(input, fc.constantFrom('alice', 'bob'), (body, user) => {
+        const answer = searchAssets(db, user, body as SearchInput);
+        const expected = referenceSearch(db, user, body as SearchInput);
+        expect(answer.total).toBe(expected.total);
+        expect(answer.items.map((hit) => `${hit.uuid}:${hit.permission}`)).toEqual(expected.items);
+      }),
+      { numRuns: 300, seed: 20261224 },
+    );
+  });
+
+  it('numbers the trees of a data folder whose index spent a number on every asset', () => {
+    const before = searchAssets(db, 'alice', { query: 'sensor', pageSize: 500 });
+    db.exec('DROP TRIGGER search_insert');
+    db.exec(`CREATE TRIGGER search_insert AFTER INSERT ON assets BEGIN
+      INSERT OR IGNORE INTO search_trees (tree_uuid) VALUES (new.tree_uuid);
+      INSERT INTO tree_kind_counts (tree_uuid, type_id, assets) VALUES (new.tree_uuid, new.type_id, 1)
+        ON CONFLICT (tree_uuid, type_id) DO UPDATE SET assets = assets + 1;
+      INSERT INTO search_index (rowid, custom_name, description, product_name, part_number, serial_number, kind)
+      VALUES (((SELECT n FROM search_trees WHERE tree_uuid = new.tree_uuid) << 32) | new.seq,
+        new.custom_name, new.description, new.product_name, new.part_number, new.serial_number, 'k' || new.type_id);
+    END`);
+    const copy = db.prepare(`INSERT INTO assets (uuid, tree_uuid, parent_uuid, position, type_id, custom_name, description,
+        product_name, part_number, serial_number, vendor, product_picture_url, created, created_by)
+      SELECT @tree || uuid, @tree, NULL, position, type_id, custom_name, description,
+        product_name, part_number, serial_number, vendor, product_picture_url, created, 'carol' FROM assets WHERE tree_uuid = @from`);
+    for (const [i, from] of [ownTrees[0], hiddenTrees[0]].entries()) {
+      db.prepare("INSERT INTO trees (uuid, owner_id, created) VALUES (?, 'carol', ?)").run(`carol-${i}-`, i);
+      copy.run({ tree: `carol-${i}-`, from });
+    }
+    const numbers = () => db.prepare('SELECT COUNT(*) AS trees, MAX(n) AS high FROM search_trees').get() as { trees: number; high: number };
+    expect(numbers().high).toBeGreaterThan(numbers().trees);
+
+    createRegisterTables(db);
+    expect(numbers().high).toBe(numbers().trees);
+    // Each user's trees follow each other, so each user's hits are one range of the index.
+    const ofUser = db.prepare('SELECT MAX(st.n) - MIN(st.n) + 1 AS span, COUNT(*) AS trees FROM trees t JOIN search_trees st ON st.tree_uuid = t.uuid WHERE t.owner_id = ?');
+    for (const user of ['alice', 'bob', 'carol']) {
+      const { span, trees } = ofUser.get(user) as { span: number; trees: number };
+      expect(span).toBe(trees);
+    }
+    expect(searchAssets(db, 'alice', { query: 'sensor', pageSize: 500 })).toEqual(before);
+    db.exec("INSERT INTO reference_fts (reference_fts) VALUES ('rebuild')");
+    const carols = { query: 'sensor', sortBy: 'customName', pageSize: 20 } as const;
+    const expected = referenceSearch(db, 'carol', carols);
+    expect(expected.total).toBeGreaterThan(20);
+    expect(searchAssets(db, 'carol', carols)).toMatchObject({ total: expected.total });
+    expect(searchAssets(db, 'carol', carols).items.map((hit) => `${hit.uuid}:${hit.permission}`)).toEqual(expected.items);
+    db.prepare("INSERT INTO trees (uuid, owner_id, created) VALUES ('carol-2-', 'carol', 2)").run();
+    copy.run({ tree: 'carol-2-', from: ownTrees[1] });
+    expect(numbers().high).toBe(numbers().trees);
+  });
+
   it('keeps its index in step when a data folder from before the index is opened', () => {
     const total = searchAssets(db, 'alice', { query: 'sensor' }).total;
     db.exec('DROP TABLE search_index; DELETE FROM search_trees;');
@@ -136,5 +204,13 @@ describe('the search', () => {
     createRegisterTables(db);
     expect(searchAssets(db, 'alice', { query: 'sensor' }).total).toBe(total);
     expect(searchAssets(db, 'alice', {}).total).toBe(referenceSearch(db, 'alice', {}).total);
+
+    // An index made with other options (here: empty, with the first prefix lengths only) is made again.
+    db.exec(`DROP TABLE search_index; CREATE VIRTUAL TABLE search_index USING fts5(
+      custom_name, description, product_name, part_number, serial_number, kind,
+      content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2', prefix='1 2 3 4', detail=column)`);
+    expect(searchAssets(db, 'alice', { query: 'sensor' }).total).toBe(0);
+    createRegisterTables(db);
+    expect(searchAssets(db, 'alice', { query: 'sensor' }).total).toBe(total);
   });
 });

@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import type { AssetListRow } from './asset-list';
 
 /**
  * One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle
  * (a press on it starts a drag that the list follows; arrow keys on it move the row by one place).
- * Drawn from plain elements: long lists create rows while scrolling, and Ionic's item costs
- * several times as much to create.
+ * Drawn from plain elements, the handle too: long lists create rows while scrolling and draw a
+ * handle on each when reordering is switched on, and Ionic's item and reorder handle cost several
+ * times as much to create.
  */
 @Component({
   selector: 'app-asset-list-row',
-  imports: [IonReorder],
   template: `
     <div
       class="asset-row"
@@ -25,7 +24,7 @@ import type { AssetListRow } from './asset-list';
         @if (row().imageLoaded) {
           <img [src]="row().image" alt="" />
         } @else {
-          <span class="placeholder" aria-hidden="true"></span>
+          <span class="placeholder skeleton" aria-hidden="true"></span>
         }
       </span>
       <span class="label">
@@ -47,8 +46,8 @@ import type { AssetListRow } from './asset-list';
           (pointerdown)="grab($event)"
           (keydown.arrowup)="$event.preventDefault(); nudged.emit(-1)"
           (keydown.arrowdown)="$event.preventDefault(); nudged.emit(1)"
-          ><ion-reorder
-        /></span>
+          ><svg class="grip" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" /></svg
+        ></span>
       } @else {
         <svg class="chevron" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7" /></svg>
       }

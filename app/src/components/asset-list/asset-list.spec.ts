@@ -111,15 +111,14 @@ describe('AssetList', () => {
 
   it('shows three placeholder rows until it is filled', async () => {
     await show({ headerText: 'Subelements' });
-    const placeholders = dom().querySelectorAll('ion-item.placeholder-row');
+    const placeholders = dom().querySelectorAll('.placeholder-row');
     expect(placeholders).toHaveLength(3);
-    const widths = [...placeholders[0].querySelectorAll('ion-label ion-skeleton-text')].map(
-      (s) => (s as HTMLElement).style.width,
-    );
+    expect(placeholders[0].getAttribute('aria-hidden')).toBe('true');
+    const widths = [...placeholders[0].querySelectorAll('.label .skeleton')].map((s) => (s as HTMLElement).style.width);
     expect(widths).toEqual(['20%', '10%']);
     list.setItemsTreeEntries([entry('a')]);
     await fixture.whenStable();
-    expect(dom().querySelectorAll('ion-item.placeholder-row')).toHaveLength(0);
+    expect(dom().querySelectorAll('.placeholder-row')).toHaveLength(0);
     expect(names()).toEqual(['Asset a']);
   });
 
@@ -234,9 +233,9 @@ describe('AssetList', () => {
 
     it('opens the child list of a tapped row, but not while reordering', async () => {
       (dom().querySelectorAll('.asset-row')[1] as HTMLElement).click();
-      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b']);
+      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b'], expect.objectContaining({ animation: expect.any(Function) }));
       await turnOnReorder();
-      expect(dom().querySelectorAll('ion-reorder')).toHaveLength(4);
+      expect(dom().querySelectorAll('.asset-row .handle')).toHaveLength(4);
       (dom().querySelectorAll('.asset-row')[2] as HTMLElement).click();
       expect(navigateForward).toHaveBeenCalledTimes(1);
     });
@@ -317,6 +316,36 @@ describe('AssetList', () => {
     expect(drawn).toBeLessThan(60);
     expect((dom().querySelector('.row-window') as HTMLElement).style.height).toBe(`${2000 * 64}px`);
     expect(list.items()).toHaveLength(2000);
+  });
+
+  it('hands the drawn views of rows scrolled out of a long list to the rows scrolled in', async () => {
+    // The list follows the scrolling of the content it sits in.
+    const scroller = document.createElement('div');
+    const content = Object.assign(document.createElement('ion-content'), { getScrollElement: async () => scroller });
+    document.body.append(content);
+    content.append(dom());
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fixture.whenStable();
+    const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
+    // The list's place and the height of the view are measured in the next frame.
+    Object.defineProperty(scroller, 'clientHeight', { value: 640 });
+    await new Promise((done) => requestAnimationFrame(done));
+    await fixture.whenStable();
+    const before = views();
+    expect(names()[0]).toBe('Asset r0');
+    expect(before.length).toBeGreaterThan(10);
+
+    scroller.scrollTop = 40 * 64;
+    scroller.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+    const after = views();
+    // Drawn from row 37 on (three rows above the view), each at its own place, in list order.
+    expect(names().slice(0, 3)).toEqual(['Asset r37', 'Asset r38', 'Asset r39']);
+    expect(after.map((view) => view.style.transform)).toEqual(after.map((_, i) => `translateY(${(37 + i) * 64}px)`));
+    // Every view drawn before is drawn again, for another row: none was destroyed.
+    expect(before.every((view) => after.includes(view))).toBe(true);
+    content.remove();
   });
 
   it('asks a long list only for the pictures of the rows it draws, also while it is reordered', async () => {

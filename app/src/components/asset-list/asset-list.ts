@@ -11,16 +11,16 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
 import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
@@ -30,7 +30,7 @@ import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetListRowView } from './asset-list-row';
 import { dragTarget, edgeScrollStep, rowShift, type RowDrag } from './list-drag';
 import { rowWindow, type RowWindow } from './list-window';
-import { moveDestination, moveRow } from './move-destination';
+import { moveDestination, movedPlace, moveRow } from './move-destination';
 import { playSlide } from './slide-transition';
 
 /** One asset as the list shows it. */
@@ -59,6 +59,13 @@ const edgeStep = 18;
 
 let lists = 0;
 
+/** A drawn row: the place of its asset in the list, and the key of the view that draws it. */
+export interface RowSlot {
+  key: number;
+  index: number;
+  row: AssetListRow;
+}
+
 /** What the rows were made from, kept so that their labels can follow a language change. */
 type RowSource = { trees: TreeEntry[] } | { hits: SearchAssetsResponseItem[] };
 
@@ -77,8 +84,6 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
     IonItem,
     IonLabel,
     IonList,
-    IonSkeletonText,
-    IonThumbnail,
     IonToggle,
   ],
   templateUrl: './asset-list.html',
@@ -138,8 +143,37 @@ export class AssetList {
     const { start, end } = this.window();
     return rows.slice(start, end);
   });
-  /** The place of the first drawn row in the whole list. */
-  protected readonly sliceStart = computed(() => (this.windowed() ? this.window().start : 0));
+  /**
+   * The drawn rows in list order. A row scrolled out of view hands the key of its view to a row
+   * scrolled in, so that the view is moved and given the other asset instead of being destroyed
+   * and made anew: scrolling rebinds a few rows a frame rather than creating them. Not while a row
+   * is dragged (the rows then glide to their places, and a handed-over view would glide across the
+   * list), and not for the focused row, which leaves with its asset as before.
+   */
+  protected readonly slots = computed(() => {
+    const rows = this.rows();
+    const { start, end } = this.windowed() ? this.window() : { start: 0, end: rows.length };
+    const handOver = !untracked(this.drag);
+    const kept = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, key] of this.slotKeys) {
+      if (index >= start && index < end) kept.set(index, key);
+      else if (handOver && index !== this.focusedIndex) free.push(key);
+    }
+    const slots: RowSlot[] = [];
+    for (let index = start; index < end; index++) {
+      let key = kept.get(index);
+      if (key === undefined) kept.set(index, (key = free.pop() ?? this.nextSlotKey++));
+      slots.push({ key, index, row: rows[index] });
+    }
+    this.slotKeys = kept;
+    return slots;
+  });
+  /** The key of the view that draws each drawn row, by the row's place. */
+  private slotKeys = new Map<number, number>();
+  private nextSlotKey = 0;
+  /** The place of the row that holds the focus, if one does. */
+  private focusedIndex: number | undefined;
   /** The row being dragged, if any. */
   protected readonly drag = signal<RowDrag | undefined>(undefined);
   private pointer: { id: number; startY: number; startScroll: number; y: number } | undefined;
@@ -183,15 +217,17 @@ export class AssetList {
   setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
     const list = (entries ?? []).filter((entry) => !!entry?.uuid);
     const label = this.treeEntryLabels();
-    const rows = list.map((entry) => {
-      const needLoad = this.images.needImageLoad(entry);
+    // Plain literals, no spreads: the build turns spreads into slow helper calls, 2,000 of them here.
+    const rows = list.map((entry): AssetListRow => {
+      const { type, name } = label(entry);
       return {
         uuid: entry.uuid as string,
         image: this.images.getProfileOrDefaultImage(entry),
-        imageLoaded: !needLoad,
-        ...label(entry),
+        imageLoaded: !this.images.needImageLoad(entry),
+        type,
+        name,
         permission: entry.permission,
-      } satisfies AssetListRow;
+      };
     });
     this.source = { trees: list };
     this.fill(rows);
@@ -204,16 +240,17 @@ export class AssetList {
   setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
     const list = (hits ?? []).filter((hit) => !!hit?.uuid);
     const label = this.searchHitLabels();
-    const rows = list.map((hit) => {
-      const needLoad = this.images.needImageLoadSearchAssetsResponseItem(hit);
+    const rows = list.map((hit): AssetListRow => {
+      const { type, name } = label(hit);
       return {
         uuid: hit.uuid as string,
         parentUuid: hit.parentUuid,
         image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
-        imageLoaded: !needLoad,
-        ...label(hit),
+        imageLoaded: !this.images.needImageLoadSearchAssetsResponseItem(hit),
+        type,
+        name,
         permission: hit.permission,
-      } satisfies AssetListRow;
+      };
     });
     this.source = { hits: list };
     this.fill(rows);
@@ -243,12 +280,23 @@ export class AssetList {
   protected open(row: AssetListRow): void {
     if (this.reorder()) return;
     this.rowOpened.emit(row);
-    void this.nav.navigateForward(['/assets', row.uuid]);
+    // The page transition is given here, not left to the router outlet: the outlet fetches it on
+    // the first navigation and starts the transition only once it has come, which can be after
+    // the rows of the next page have arrived.
+    void this.nav.navigateForward(['/assets', row.uuid], { animation: mdTransitionAnimation });
   }
 
   protected setReorder(on: boolean): void {
     if (!on) this.endDrag();
     this.reorder.set(on);
+  }
+
+  /** Notes which row holds the focus: its view is not handed to another row. */
+  protected trackFocus(event: FocusEvent): void {
+    const row = event.type === 'focusin' ? (event.target as Element | null)?.closest?.('app-asset-list-row') : null;
+    const box = this.windowBox()?.nativeElement;
+    const position = row && box ? Array.prototype.indexOf.call(box.children, row) : -1;
+    this.focusedIndex = position >= 0 ? untracked(this.slots)[position]?.index : undefined;
   }
 
   /** Where the row at `index` is drawn: its place, moved aside while another row is dragged past it. */
@@ -355,7 +403,12 @@ export class AssetList {
       await firstValueFrom(this.assets.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
       this.drag.set(undefined);
       // A list filled anew meanwhile already shows the server's order.
-      if (this.rows()[from]?.uuid === move.assetUuid) this.rows.set(moveRow(this.rows(), from, to));
+      if (this.rows()[from]?.uuid === move.assetUuid) {
+        // The views go with their assets, the focused one too.
+        this.slotKeys = new Map([...this.slotKeys].map(([index, key]) => [movedPlace(index, from, to), key]));
+        if (this.focusedIndex !== undefined) this.focusedIndex = movedPlace(this.focusedIndex, from, to);
+        this.rows.set(moveRow(this.rows(), from, to));
+      }
     } catch (error) {
       this.drag.set(undefined);
       this.log.warn('asset list: the server refused to move', move.assetUuid, error);
@@ -365,12 +418,20 @@ export class AssetList {
   private fill(rows: AssetListRow[]): void {
     this.endDrag();
     this.pendingPictures.clear();
+    // A new list gets new views.
+    this.slotKeys = new Map();
     const kept = new Set(rows.map((row) => row.image));
     for (const row of this.rows()) if (!kept.has(row.image)) this.images.release(row.image);
     this.lookUpLabels();
     this.rows.set(rows);
     this.listLoaded.set(true);
-    afterNextRender(() => this.measureListTop(), { injector: this.injector });
+    // Measured in the frame after the rows are drawn, when the layout is there to read: measured
+    // right after drawing, it would force the layout in the middle of the first frame. The first
+    // rows need no measurement; a scroll before then measures at once.
+    this.listTop = undefined;
+    afterNextRender(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(this.measureListTop) : this.measureListTop()), {
+      injector: this.injector,
+    });
   }
 
   /** Kind and name of tree entries in the active language. */
@@ -461,21 +522,22 @@ export class AssetList {
   }
 
   /** Where the list starts inside the scrolled content; measured after a fill, a resize and a scroll. */
-  private listTop = 0;
+  private listTop: number | undefined;
 
   private readonly measureListTop = (): void => {
     const scroller = this.scrollElement;
-    const box = this.windowBox()?.nativeElement;
+    const box = this.destroyed ? undefined : this.windowBox()?.nativeElement;
     if (!scroller || !box || !this.windowed()) return;
     this.listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     this.viewportHeight.set(scroller.clientHeight);
     this.measureWindow();
   };
 
-  // Reads only the scroll offset: layout is not forced while scrolling.
+  // Reads only the scroll offset once the list's place is known: layout is not forced while scrolling.
   private readonly measureWindow = (): void => {
     const scroller = this.scrollElement;
     if (!scroller || !this.windowed()) return;
-    this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
+    if (this.listTop === undefined) this.measureListTop();
+    else this.scrolledIntoList.set(scroller.scrollTop - this.listTop);
   };
 }

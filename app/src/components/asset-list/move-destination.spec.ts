@@ -1,4 +1,4 @@
-import { moveDestination, moveRow } from './move-destination';
+import { moveDestination, movedPlace, moveRow } from './move-destination';
 
 const rows = ['a', 'b', 'c', 'd', 'e'].map((uuid) => ({ uuid }));
 
@@ -42,5 +42,17 @@ describe('moveRow', () => {
     const before = rows.map((row) => row.uuid).join('');
     expect(moveRow(rows, from, to).map((row) => row.uuid).join('')).toBe(order);
     expect(rows.map((row) => row.uuid).join('')).toBe(before);
+  });
+});
+
+describe('movedPlace', () => {
+  it.each([
+    [2, 0],
+    [0, 4],
+    [3, 1],
+    [1, 1],
+  ])('from %i to %i: every row stands where moveRow puts it', (from, to) => {
+    const after = moveRow(rows, from, to);
+    rows.forEach((row, index) => expect(after[movedPlace(index, from, to)]).toBe(row));
   });
 });

@@ -31,3 +31,11 @@ export function moveRow<T>(rows: readonly T[], from: number, to: number): T[] {
   next.splice(to, 0, moved);
   return next;
 }
+
+/** Where the row that stood at `index` stands after the row at `from` was moved to `to`. */
+export function movedPlace(index: number, from: number, to: number): number {
+  if (index === from) return to;
+  if (from < to && index > from && index <= to) return index - 1;
+  if (to < from && index >= to && index < from) return index + 1;
+  return index;
+}

@@ -138,7 +138,7 @@ describe('AssetListPage', () => {
       expect(requests).toHaveBeenCalledTimes(2);
       expect(text()).toContain('Hall 2');
       expect(text()).toContain('Press');
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.placeholder-row')).toHaveLength(0);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.placeholder-row')).toHaveLength(0);
 
       assetAnswer.next({ uuid: 'b1', typeId: 3, customName: 'Hall 2', children: [{ uuid: 'm2', name: 'Lathe', type: 'MACHINE_SYSTEM' }] });
       await settle();
@@ -194,7 +194,7 @@ describe('AssetListPage', () => {
       await settle();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(popovers).toEqual([]);
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.placeholder-row')).toHaveLength(3);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.placeholder-row')).toHaveLength(3);
     });
   });
 

@@ -22,7 +22,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -63,7 +62,6 @@ const initialHeaderHeight = 44;
     IonContent,
     IonIcon,
     IonLabel,
-    IonSkeletonText,
     IonThumbnail,
     IonToolbar,
   ],
@@ -87,9 +85,11 @@ export class AssetListPage implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
 
-  protected readonly uuid = signal<string | undefined>(undefined);
+  // Known from the address before the first render: the page is drawn once in its final form.
+  private readonly initialUuid = this.route.snapshot?.paramMap.get('uuid') ?? undefined;
+  protected readonly uuid = signal<string | undefined>(this.initialUuid);
   protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
-  protected readonly isRoot = signal(true);
+  protected readonly isRoot = signal(!this.initialUuid);
   protected readonly headerImage = signal<string | undefined>(undefined);
   protected readonly imageLoaded = signal(false);
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');

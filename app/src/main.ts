@@ -4,7 +4,7 @@ import { App } from './shell/app';
 import { loadSettings } from './core/settings';
 import { hideSplashScreen } from './platform/app-lifecycle';
 import { loadOidcLibrary } from './auth/oidc-client';
-import { preloadFirstScreen } from './core/first-screen';
+import { preloadFirstScreen } from './shell/first-screen';
 
 // The sign-in client's code comes while the settings are read; a failure shows when it is used.
 loadOidcLibrary().catch(() => undefined);

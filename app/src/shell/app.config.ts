@@ -16,7 +16,7 @@ import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
-import { provideEarlyCompanies } from '../core/first-screen';
+import { provideEarlyCompanies } from './first-screen';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {

@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { SignInService } from '../auth/sign-in';
-import { CompaniesAtStart } from '../core/companies-at-start';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
+import { CompaniesAtStart } from '../services/companies-at-start.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { backButtonOwner, frontOverlay, shellBackButtonPriority } from './back-button-owner';
 import { NetworkWatch } from './network-watch';

@@ -4,7 +4,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { type Observable, filter, first, shareReplay } from 'rxjs';
 import type { TreesResponse } from '../api/model';
 import { TreeService } from '../api/tree';
-import { opensOnCompanies } from './first-screen';
+import { opensOnCompanies } from '../core/first-screen';
 
 /**
  * The companies asked for as soon as the sign-in has been checked: the first screen does not send

@@ -1,7 +1,8 @@
 // Cold start at 4x CPU slow-down: the app with a stored sign-in, from the navigation to its first
 // company row painted, beside the plain Ionic app (bench/floor) from its navigation to its first
-// paint, in the same run and browser. Nothing is cached between starts. Prints; never fails a run.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// paint, in the same run and browser. The two start in turns, so that a change in the machine's
+// load meets both alike. Nothing is cached between starts. Prints; never fails a run.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ import { appBuild, signIn } from './browser-app';
 import { floorBuild } from './floor-app';
 
 const slowDown = 4;
-const starts = 7;
+const rounds = 9;
 const goalRatio = 1.5;
 
 // Runs in the page before anything else: when the first row of each kind was painted (element timing).
@@ -63,24 +64,24 @@ async function coldStart(page: Page, url: string, rowIdentifier: string): Promis
   }
 }
 
-async function measure(browser: Browser, url: string, rowIdentifier: string, prepare?: (page: Page) => Promise<void>): Promise<Start[]> {
+/** A context of its own for one app; `prepare` runs once in it before the starts. */
+async function startContext(browser: Browser, prepare?: (page: Page) => Promise<void>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript({ content: instrument });
+  if (prepare) {
+    const first = await context.newPage();
+    await prepare(first);
+    await first.close();
+  }
+  return context;
+}
+
+async function startIn(context: BrowserContext, url: string, rowIdentifier: string): Promise<Start> {
+  const page = await context.newPage();
   try {
-    if (prepare) {
-      const first = await context.newPage();
-      await prepare(first);
-      await first.close();
-    }
-    const results: Start[] = [];
-    for (let round = 0; round < starts; round++) {
-      const page = await context.newPage();
-      results.push(await coldStart(page, url, rowIdentifier));
-      await page.close();
-    }
-    return results;
+    return await coldStart(page, url, rowIdentifier);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -103,14 +104,29 @@ async function run(): Promise<void> {
     await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Cold Start Works' });
     const floorUrl = `http://localhost:${(floorServer.address() as AddressInfo).port}/tabs/tab1`;
 
-    const plain = await measure(browser, floorUrl, 'floor-row');
+    const floorContext = await startContext(browser);
     // Signed in once through the login page: every start after that finds the stored sign-in.
-    const ours = await measure(browser, `${appUrl}/assets`, 'asset-row', (page) => signIn(page, user, appUrl));
+    const appContext = await startContext(browser, (page) => signIn(page, user, appUrl));
+    const plain: Start[] = [];
+    const ours: Start[] = [];
+    try {
+      for (let round = 0; round < rounds; round++) {
+        // Which of the two starts first changes every round.
+        const floorFirst = round % 2 === 0;
+        if (floorFirst) plain.push(await startIn(floorContext, floorUrl, 'floor-row'));
+        ours.push(await startIn(appContext, `${appUrl}/assets`, 'asset-row'));
+        if (!floorFirst) plain.push(await startIn(floorContext, floorUrl, 'floor-row'));
+      }
+    } finally {
+      await floorContext.close();
+      await appContext.close();
+    }
 
     const appRow = median(ours.map((start) => start.row));
     const floorPaint = median(plain.map((start) => start.firstPaint));
     const floorRow = median(plain.map((start) => start.row));
-    console.log(`CPU slow-down: ${slowDown}x, ${starts} cold starts each, nothing cached`);
+    const perRound = ours.map((start, round) => start.row / plain[round].firstPaint);
+    console.log(`CPU slow-down: ${slowDown}x, ${rounds} cold starts each, the two in turns, nothing cached`);
     console.log(
       `the floor app: first paint median ${floorPaint.toFixed(0)} ms, its first list row painted ${floorRow.toFixed(0)} ms`,
     );
@@ -118,7 +134,10 @@ async function run(): Promise<void> {
       `cold start with a stored sign-in to the first company row painted: median ${appRow.toFixed(0)} ms, ` +
         `worst ${Math.max(...ours.map((start) => start.row)).toFixed(0)} ms (the app's own first paint ${median(ours.map((start) => start.firstPaint)).toFixed(0)} ms)`,
     );
-    console.log(`ratio to the floor app's first paint: ${(appRow / floorPaint).toFixed(2)}x (goal <= ${goalRatio}x)`);
+    console.log(
+      `ratio to the floor app's first paint: ${(appRow / floorPaint).toFixed(2)}x (goal <= ${goalRatio}x); ` +
+        `round by round ${median(perRound).toFixed(2)}x median, ${Math.min(...perRound).toFixed(2)}–${Math.max(...perRound).toFixed(2)}x`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((done) => floorServer.close(() => done()));

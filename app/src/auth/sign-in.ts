@@ -81,6 +81,8 @@ export class SignInService {
   /** The start sequence. */
   async configureOidc(): Promise<void> {
     const { url, realm, clientId } = this.settings.keycloak;
+    // The stored pair is read while the client's code is set up, not after it.
+    const stored = this.readStoredTokens();
     const client = await this.factory.create({ url, realm, clientId });
     this.client = client;
     const options: KeycloakInitOptions = {
@@ -92,14 +94,10 @@ export class SignInService {
     // On phones the login page opens in the system browser and returns through the app's URL scheme.
     const adapter = await this.factory.adapterFor?.(client);
     if (adapter) options.adapter = adapter;
-    try {
-      const stored = await this.store.get<Partial<StoredTokens>>(storedTokensKey);
-      if (stored?.token && stored.refreshToken) {
-        options.token = stored.token;
-        options.refreshToken = stored.refreshToken;
-      }
-    } catch (error) {
-      this.log.error('The stored token pair could not be read:', error);
+    const tokens = await stored;
+    if (tokens) {
+      options.token = tokens.token;
+      options.refreshToken = tokens.refreshToken;
     }
     this.listen(client);
     try {
@@ -111,6 +109,17 @@ export class SignInService {
     const signedIn = client.authenticated === true;
     this.log.info(`Signed in: ${signedIn}`);
     if (!signedIn) await this.leaveForLogin(client, {});
+  }
+
+  /** The stored pair when both of its tokens are there; a failed read is logged and counts as none. */
+  private async readStoredTokens(): Promise<StoredTokens | undefined> {
+    try {
+      const stored = await this.store.get<Partial<StoredTokens>>(storedTokensKey);
+      return stored?.token && stored.refreshToken ? { token: stored.token, refreshToken: stored.refreshToken } : undefined;
+    } catch (error) {
+      this.log.error('The stored token pair could not be read:', error);
+      return undefined;
+    }
   }
 
   /** Starts a sign-in once the stored pair is up to date: leaving the page could cut a write short. */

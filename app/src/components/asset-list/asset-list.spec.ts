@@ -83,7 +83,14 @@ describe('AssetList', () => {
   const names = () => [...dom().querySelectorAll('.asset-row .name')].map((h) => h.textContent?.trim());
   const reorderSwitch = () => dom().querySelector('ion-toggle.reorder-switch');
 
+  /** Lets the browser paint the rows; what is less urgent than they are is drawn after that. */
+  async function painted(): Promise<void> {
+    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+    await fixture.whenStable();
+  }
+
   async function turnOnReorder(): Promise<void> {
+    await painted();
     reorderSwitch()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     await fixture.whenStable();
   }
@@ -187,6 +194,9 @@ describe('AssetList', () => {
       await show({ roots, parentUuid: 'p' });
       list.setItemsTreeEntries([...entries]);
       await fixture.whenStable();
+      // Not in the first frame with rows, which draws only them.
+      expect(reorderSwitch()).toBeNull();
+      await painted();
       expect(!!reorderSwitch()).toBe(shown);
     });
   });
@@ -328,10 +338,9 @@ describe('AssetList', () => {
     list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
-    // The list's place and the height of the view are measured in the next frame.
+    // The list's place and the height of the view are measured once the rows are painted.
     Object.defineProperty(scroller, 'clientHeight', { value: 640 });
-    await new Promise((done) => requestAnimationFrame(done));
-    await fixture.whenStable();
+    await painted();
     const before = views();
     expect(names()[0]).toBe('Asset r0');
     expect(before.length).toBeGreaterThan(10);
@@ -352,6 +361,7 @@ describe('AssetList', () => {
     await show({ roots: 'false', parentUuid: 'p' });
     list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
+    await painted();
     const drawn = dom().querySelectorAll('.asset-row').length;
     expect(pictures.size).toBe(drawn);
     expect(pictures.has('r0')).toBe(true);

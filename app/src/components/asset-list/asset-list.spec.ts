@@ -12,6 +12,7 @@ import { AssetList } from './asset-list';
 const en = {
   'asset.defaultName': 'My {{type}}',
   'asset.type.building': 'Building',
+  'asset.type.device': 'Device',
   'asset.type.line': 'Line',
   'asset.type.company': 'Company',
   'assets.reorder': 'Reorder',
@@ -168,6 +169,19 @@ describe('AssetList', () => {
     expect(ionList.getAttribute('aria-busy')).toBeNull();
     expect(document.getElementById(ionList.getAttribute('aria-labelledby')!)?.textContent).toBe('Subelements');
     expect([...dom().querySelectorAll('app-asset-list-row')].map((row) => row.getAttribute('role'))).toEqual(['listitem', 'listitem']);
+  });
+
+  it('names a nameless device after its product and other nameless assets after their kind', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries([
+      entry('d1', { name: '', type: 'DEVICE', productName: 'TX-1' }),
+      entry('d2', { name: '', type: 'DEVICE', productName: 'TX-2' }),
+      entry('d3', { name: '', type: 'DEVICE' }),
+      entry('b1', { name: '', type: 'BUILDING', productName: 'TX-3' }),
+      entry('b2', { name: '', type: 'BUILDING' }),
+    ]);
+    await fixture.whenStable();
+    expect(names()).toEqual(['My TX-1', 'My TX-2', 'My Device', 'My Building', 'My Building']);
   });
 
   it('fills rows from owned trees first, with kind labels, default names and locks', async () => {

@@ -452,7 +452,8 @@ export class AssetList {
     const defaultNames = new Map<string, string>();
     const nameOf = (entry: TreeEntry): string => {
       if (entry.name) return entry.name;
-      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
+      // Only a device's default name names its product; the others are one per kind.
+      const key = entry.type === 'DEVICE' ? `DEVICE\u0000${entry.productName ?? ''}` : `${entry.type}`;
       let name = defaultNames.get(key);
       if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
       return name;

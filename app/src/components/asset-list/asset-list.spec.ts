@@ -84,10 +84,12 @@ describe('AssetList', () => {
   const names = () => [...dom().querySelectorAll('.asset-row .name')].map((h) => h.textContent?.trim());
   const reorderSwitch = () => dom().querySelector('ion-toggle.reorder-switch');
 
-  /** Lets the browser paint the rows; what is less urgent than they are is drawn after that. */
+  /** Lets the browser paint the rows and what follows them a frame at a time (the rows around the view, the switch). */
   async function painted(): Promise<void> {
-    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
-    await fixture.whenStable();
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+      await fixture.whenStable();
+    }
   }
 
   async function turnOnReorder(): Promise<void> {

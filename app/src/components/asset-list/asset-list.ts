@@ -126,11 +126,15 @@ export class AssetList {
   readonly assetList = viewChild<ElementRef<HTMLElement>>('assetList');
   private readonly windowBox = viewChild<ElementRef<HTMLElement>>('windowBox');
 
-  /** The first rows have been painted: what is less urgent than they are is drawn from then on. */
+  /**
+   * The first rows have been painted: what is less urgent than they are is drawn from then on, a
+   * frame at a time: first the rows around the view, then the reorder switch.
+   */
   private readonly firstRowsPainted = signal(false);
+  private readonly switchDrawn = signal(false);
   protected readonly showReorderSwitch = computed(() => {
     const rows = this.rows();
-    return this.firstRowsPainted() && this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
+    return this.switchDrawn() && this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
   });
   protected readonly windowed = computed(() => this.rows().length >= windowedFrom);
   private readonly scrolledIntoList = signal(0);
@@ -442,7 +446,9 @@ export class AssetList {
     afterNextPaint(() => {
       if (this.destroyed) return;
       this.measureListTop();
+      if (this.firstRowsPainted()) return;
       this.firstRowsPainted.set(true);
+      afterNextPaint(() => this.switchDrawn.set(true), this.injector);
     }, this.injector);
   }
 

@@ -206,7 +206,8 @@ export class AssetListPage implements AfterViewInit {
     if (!stillLatest()) return;
     this.shown = uuid;
     this.asset.set(asset);
-    afterNextPaint(() => this.rowsPainted.set(true), this.injector);
+    // Two frames on: the first after the rows draws the rows around the view.
+    if (!this.rowsPainted()) afterNextPaint(() => afterNextPaint(() => this.rowsPainted.set(true), this.injector), this.injector);
     this.selection.setAsset(asset);
     if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
     if (this.images.needImageLoadGetAssetResponse(asset)) {

@@ -24,7 +24,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
 import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
-import { afterNextPaint } from '../../core/after-paint';
+import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -448,7 +448,7 @@ export class AssetList {
       this.measureListTop();
       if (this.firstRowsPainted()) return;
       this.firstRowsPainted.set(true);
-      afterNextPaint(() => this.switchDrawn.set(true), this.injector);
+      afterPaint(() => this.switchDrawn.set(true));
     }, this.injector);
   }
 

@@ -32,7 +32,7 @@ import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse } from '../../api/model';
 import { TreeService } from '../../api/tree';
 import { ASSET_FORM } from '../../core/asset-form-token';
-import { afterNextPaint } from '../../core/after-paint';
+import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
@@ -207,7 +207,7 @@ export class AssetListPage implements AfterViewInit {
     this.shown = uuid;
     this.asset.set(asset);
     // Two frames on: the first after the rows draws the rows around the view.
-    if (!this.rowsPainted()) afterNextPaint(() => afterNextPaint(() => this.rowsPainted.set(true), this.injector), this.injector);
+    if (!this.rowsPainted()) afterNextPaint(() => afterPaint(() => this.rowsPainted.set(true)), this.injector);
     this.selection.setAsset(asset);
     if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
     if (this.images.needImageLoadGetAssetResponse(asset)) {

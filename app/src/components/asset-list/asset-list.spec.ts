@@ -12,6 +12,7 @@ import { AssetList } from './asset-list';
 const en = {
   'asset.defaultName': 'My {{type}}',
   'asset.type.building': 'Building',
+  'asset.type.device': 'Device',
   'asset.type.line': 'Line',
   'asset.type.company': 'Company',
   'assets.reorder': 'Reorder',
@@ -83,7 +84,16 @@ describe('AssetList', () => {
   const names = () => [...dom().querySelectorAll('.asset-row .name')].map((h) => h.textContent?.trim());
   const reorderSwitch = () => dom().querySelector('ion-toggle.reorder-switch');
 
+  /** Lets the browser paint the rows and what follows them a frame at a time (the rows around the view, the switch). */
+  async function painted(): Promise<void> {
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+      await fixture.whenStable();
+    }
+  }
+
   async function turnOnReorder(): Promise<void> {
+    await painted();
     reorderSwitch()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     await fixture.whenStable();
   }
@@ -163,6 +173,19 @@ describe('AssetList', () => {
     expect([...dom().querySelectorAll('app-asset-list-row')].map((row) => row.getAttribute('role'))).toEqual(['listitem', 'listitem']);
   });
 
+  it('names a nameless device after its product and other nameless assets after their kind', async () => {
+    await show({ roots: 'false', parentUuid: 'p' });
+    list.setItemsTreeEntries([
+      entry('d1', { name: '', type: 'DEVICE', productName: 'TX-1' }),
+      entry('d2', { name: '', type: 'DEVICE', productName: 'TX-2' }),
+      entry('d3', { name: '', type: 'DEVICE' }),
+      entry('b1', { name: '', type: 'BUILDING', productName: 'TX-3' }),
+      entry('b2', { name: '', type: 'BUILDING' }),
+    ]);
+    await fixture.whenStable();
+    expect(names()).toEqual(['My TX-1', 'My TX-2', 'My Device', 'My Building', 'My Building']);
+  });
+
   it('fills rows from owned trees first, with kind labels, default names and locks', async () => {
     await show({ roots: 'true' });
     list.setItemsTrees({
@@ -187,6 +210,9 @@ describe('AssetList', () => {
       await show({ roots, parentUuid: 'p' });
       list.setItemsTreeEntries([...entries]);
       await fixture.whenStable();
+      // Not in the first frame with rows, which draws only them.
+      expect(reorderSwitch()).toBeNull();
+      await painted();
       expect(!!reorderSwitch()).toBe(shown);
     });
   });
@@ -328,10 +354,9 @@ describe('AssetList', () => {
     list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
-    // The list's place and the height of the view are measured in the next frame.
+    // The list's place and the height of the view are measured once the rows are painted.
     Object.defineProperty(scroller, 'clientHeight', { value: 640 });
-    await new Promise((done) => requestAnimationFrame(done));
-    await fixture.whenStable();
+    await painted();
     const before = views();
     expect(names()[0]).toBe('Asset r0');
     expect(before.length).toBeGreaterThan(10);
@@ -352,6 +377,7 @@ describe('AssetList', () => {
     await show({ roots: 'false', parentUuid: 'p' });
     list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
+    await painted();
     const drawn = dom().querySelectorAll('.asset-row').length;
     expect(pictures.size).toBe(drawn);
     expect(pictures.has('r0')).toBe(true);

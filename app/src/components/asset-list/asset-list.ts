@@ -24,6 +24,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
 import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
+import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -125,16 +126,29 @@ export class AssetList {
   readonly assetList = viewChild<ElementRef<HTMLElement>>('assetList');
   private readonly windowBox = viewChild<ElementRef<HTMLElement>>('windowBox');
 
+  /**
+   * The first rows have been painted: what is less urgent than they are is drawn from then on, a
+   * frame at a time: first the rows around the view, then the reorder switch.
+   */
+  private readonly firstRowsPainted = signal(false);
+  private readonly switchDrawn = signal(false);
   protected readonly showReorderSwitch = computed(() => {
     const rows = this.rows();
-    return this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
+    return this.switchDrawn() && this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
   });
   protected readonly windowed = computed(() => this.rows().length >= windowedFrom);
   private readonly scrolledIntoList = signal(0);
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  // The first frame draws only the rows that can be in view; the rows above and below it follow.
   protected readonly window = computed(
     () =>
-      rowWindow(this.rows().length, assetRowHeight, this.scrolledIntoList(), this.viewportHeight(), overscanRows),
+      rowWindow(
+        this.rows().length,
+        assetRowHeight,
+        this.scrolledIntoList(),
+        this.viewportHeight(),
+        this.firstRowsPainted() ? overscanRows : 0,
+      ),
     { equal: sameWindow },
   );
   protected readonly shownRows = computed(() => {
@@ -425,13 +439,17 @@ export class AssetList {
     this.lookUpLabels();
     this.rows.set(rows);
     this.listLoaded.set(true);
-    // Measured in the frame after the rows are drawn, when the layout is there to read: measured
-    // right after drawing, it would force the layout in the middle of the first frame. The first
-    // rows need no measurement; a scroll before then measures at once.
+    // Measured once the rows are painted, when the layout is there to read: measured right after
+    // drawing, it would force the layout in the middle of the first frame. The first rows need no
+    // measurement; a scroll before then measures at once.
     this.listTop = undefined;
-    afterNextRender(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(this.measureListTop) : this.measureListTop()), {
-      injector: this.injector,
-    });
+    afterNextPaint(() => {
+      if (this.destroyed) return;
+      this.measureListTop();
+      if (this.firstRowsPainted()) return;
+      this.firstRowsPainted.set(true);
+      afterPaint(() => this.switchDrawn.set(true));
+    }, this.injector);
   }
 
   /** Kind and name of tree entries in the active language. */
@@ -440,7 +458,8 @@ export class AssetList {
     const defaultNames = new Map<string, string>();
     const nameOf = (entry: TreeEntry): string => {
       if (entry.name) return entry.name;
-      const key = `${entry.type}\u0000${entry.productName ?? ''}`;
+      // Only a device's default name names its product; the others are one per kind.
+      const key = entry.type === 'DEVICE' ? `DEVICE\u0000${entry.productName ?? ''}` : `${entry.type}`;
       let name = defaultNames.get(key);
       if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
       return name;

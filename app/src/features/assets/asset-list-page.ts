@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type AfterViewInit,
   computed,
   effect,
@@ -30,6 +31,7 @@ import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse } from '../../api/model';
 import { ASSET_FORM } from '../../core/asset-form-token';
+import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
@@ -83,6 +85,7 @@ export class AssetListPage implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
 
   // Known from the address before the first render: the page is drawn once in its final form.
@@ -101,8 +104,10 @@ export class AssetListPage implements AfterViewInit {
     this.translate.currentLang();
     return this.text('assetDetail.Overview', { name: this.displayName() });
   });
+  /** The asset's rows have been painted: the scan button, less urgent than they are, follows. */
+  private readonly rowsPainted = signal(false);
   /** The scan session adds devices below the asset; not where the user may only read. */
-  protected readonly canScanInto = computed(() => !!this.asset() && this.asset()?.permissions !== 'r');
+  protected readonly canScanInto = computed(() => this.rowsPainted() && !!this.asset() && this.asset()?.permissions !== 'r');
   protected readonly scanIntoLabel = computed(() => {
     this.translate.currentLang();
     return this.text('scanSession.title', { name: this.displayName() });
@@ -201,6 +206,8 @@ export class AssetListPage implements AfterViewInit {
     if (!stillLatest()) return;
     this.shown = uuid;
     this.asset.set(asset);
+    // Two frames on: the first after the rows draws the rows around the view.
+    if (!this.rowsPainted()) afterNextPaint(() => afterPaint(() => this.rowsPainted.set(true)), this.injector);
     this.selection.setAsset(asset);
     if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
     if (this.images.needImageLoadGetAssetResponse(asset)) {

@@ -170,11 +170,18 @@ export function loginForm(page: Page) {
   };
 }
 
-/** Waits until the app itself (not the login page) is shown. */
+/**
+ * Waits until the app itself (not the login page) is shown and Ionic has finished setting itself
+ * up: it starts its keyboard focus ring and its handling of the hardware back button only once
+ * the page is first idle, which may come just after the first screen has been drawn.
+ */
 export async function waitForApp(page: Page): Promise<void> {
   const { appUrl } = env();
   await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 30_000 });
   await expect(page.locator('ion-app')).toBeVisible({ timeout: 30_000 });
+  await page.waitForFunction(() => (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible !== undefined, null, {
+    timeout: 30_000,
+  });
 }
 
 /**

@@ -274,6 +274,8 @@ describe('AssetList', () => {
       // Until the answer the dragged row waits at its new place, the list in its old order.
       expect(list.items().map((row) => row.uuid)).toEqual(['a', 'b', 'c', 'd']);
       expect((ghost() as HTMLElement).style.transform).toBe('translateY(0px)');
+      // The dragged row's image is neither focusable nor read out: the row itself still is.
+      expect(ghost()!.hasAttribute('inert')).toBe(true);
       moves[0].answer.next(null);
       moves[0].answer.complete();
       await settle();

@@ -24,7 +24,10 @@ export function appBuild(name: string): { dist: string; cleanUp: () => void } {
   const out = mkdtempSync(join(tmpdir(), `kesto-bench-${name}-`));
   console.log('building the app ...');
   const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: join(repo, 'app'), stdio: 'inherit', env: ngBuildEnv() });
-  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) throw new Error('the app did not build');
+  if (build.status !== 0 || !existsSync(join(out, 'browser/index.html'))) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error('the app did not build');
+  }
   return { dist: join(out, 'browser'), cleanUp: () => rmSync(out, { recursive: true, force: true }) };
 }
 

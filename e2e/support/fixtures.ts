@@ -273,16 +273,26 @@ export function assetListInFront(page: Page) {
   return page.locator('app-asset-list-page:not(.ion-page-hidden)').last();
 }
 
-/** Sets a user's limits through the local cloud's test support (test client credentials). */
-export async function setQuota(user: TestUser, quota: { assetLimit?: number | null; treeLimit?: number | null }): Promise<void> {
+/** Test set-up help of the local cloud, with the test client's credentials. */
+export async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
   const { cloudUrl, testClientId, testClientSecret } = env();
-  const response = await fetch(`${cloudUrl}/api/test-support/quota/${encodeURIComponent(user.id)}`, {
-    method: 'PUT',
+  const response = await fetch(`${cloudUrl}/api/test-support/${path}`, {
+    method,
     headers: {
       Authorization: 'Basic ' + Buffer.from(`${testClientId}:${testClientSecret}`).toString('base64'),
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify(quota),
+    body: JSON.stringify(body),
   });
   expect(response.status, await response.text()).toBe(204);
+}
+
+/** Sets a user's limits (null: the setting's default again). */
+export function setQuota(user: { id: string }, quota: { assetLimit?: number | null; treeLimit?: number | null; uploadLimit?: number | null }): Promise<void> {
+  return testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, quota);
+}
+
+/** Shares a tree with a user. */
+export function shareTree(treeUuid: string, user: { id: string }, permission: 'r' | 'rw' | 'rwa'): Promise<void> {
+  return testSupport('POST', 'shares', { treeUuid, userId: user.id, permission });
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createAsset, createUser, startSignedIn, type Credentials } from '../support/fixtures';
+import { apiFor, createAsset, createUser, startSignedIn, type Credentials, setQuota } from '../support/fixtures';
 
 type Language = 'en' | 'de';
 
@@ -13,19 +13,6 @@ const texts: Record<Language, Record<string, string>> = {
   en: JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')) as Record<string, string>,
   de: JSON.parse(readFileSync(join(i18n, 'de.json'), 'utf8')) as Record<string, string>,
 };
-
-async function setQuota(userId: string, quota: Record<string, number | null>): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
-    method: 'PUT',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(quota),
-  });
-  expect(response.status, await response.text()).toBe(204);
-}
 
 /** The uuid of the demo register's asset of that name. */
 async function demoAsset(user: Credentials, name: string): Promise<string> {
@@ -159,7 +146,7 @@ for (const language of ['en', 'de'] as const) {
     test('the quota popover of the add button', async ({ page }) => {
       const user = await createUser('a11y-quota');
       expect((await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Full Works' })).status).toBe(201);
-      await setQuota(user.id, { assetLimit: 1 });
+      await setQuota(user, { assetLimit: 1 });
       await startSignedIn(page, user);
       // The quota check waits a moment: its loading indicator is there to be checked.
       let answerQuota: () => void = () => undefined;

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, demoUser, startSignedIn, waitForApp, type Credentials, type UserApi } from '../support/fixtures';
+import { apiFor, createUser, demoUser, startSignedIn, waitForApp, type Credentials, type UserApi, shareTree } from '../support/fixtures';
 
 interface CatalogueProduct {
   Name?: string;
@@ -263,16 +263,7 @@ test.describe('asset detail page', () => {
     const owner = await createUser('detail-owner');
     const viewer = await createUser('detail-viewer');
     const root = await company(apiFor(owner), 'Shared Works');
-    const { cloudUrl, testClientId, testClientSecret } = e2eEnvironment();
-    const share = await fetch(`${cloudUrl}/api/test-support/shares`, {
-      method: 'POST',
-      headers: {
-        Authorization: 'Basic ' + Buffer.from(`${testClientId}:${testClientSecret}`).toString('base64'),
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ treeUuid: root, userId: viewer.id, permission: 'r' }),
-    });
-    expect(share.status).toBe(204);
+    await shareTree(root, viewer, 'r');
 
     await openDetails(page, viewer, root);
     await expect(page.getByRole('heading', { name: 'Shared Works' })).toBeVisible();

@@ -1,16 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import {
-  apiFor,
-  assetListInFront,
-  createAsset,
-  createUser,
-  drawJpeg,
-  startSignedIn,
-  waitForApp,
-  type Credentials,
-  type UserApi,
-} from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, drawJpeg, startSignedIn, waitForApp, type Credentials, type UserApi, setQuota, shareTree } from '../support/fixtures';
 
 const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
 
@@ -25,20 +15,6 @@ async function chooseType(page: Page, kind: string): Promise<void> {
   await alert.getByRole('radio', { name: kind }).click();
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** Test set-up help of the local cloud, with the test client's credentials. */
-async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/${path}`, {
-    method,
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.text()).toBe(204);
 }
 
 async function createDevice(
@@ -385,7 +361,7 @@ test.describe('changing assets', () => {
     const user = await createUser('form-refused');
     const api = apiFor(user);
     const company = await createAsset(api, kinds.COMPANY, 'Busy Works');
-    await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { assetLimit: 2 });
+    await setQuota(user, { assetLimit: 2 });
 
     await startSignedIn(page, user);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -412,7 +388,7 @@ test.describe('changing assets', () => {
     await expect(form.getByRole('button', { name: 'Parent Busy Works' })).toBeVisible();
     await expect(form.locator('ion-select')).toHaveJSProperty('value', '4');
 
-    await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { assetLimit: 0 });
+    await setQuota(user, { assetLimit: 0 });
     await submitForm(page);
     const site = await expectDetailPage(page, 'Site East');
     expect((await api.get(`asset/${site}`)).body).toMatchObject({
@@ -427,7 +403,7 @@ test.describe('changing assets', () => {
     const reader = await createUser('form-reader');
     const shared = await createAsset(apiFor(owner), kinds.COMPANY, 'Shared Works');
     await createAsset(apiFor(owner), kinds.BUILDING, 'Shared hall', shared);
-    await testSupport('POST', 'shares', { treeUuid: shared, userId: reader.id, permission: 'r' });
+    await shareTree(shared, reader, 'r');
     const own = await createAsset(apiFor(reader), kinds.COMPANY, 'Own Works');
     await createAsset(apiFor(reader), kinds.BUILDING, 'Own hall', own);
 

@@ -1,23 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, assetListInFront, createAsset, createUser, startSignedIn} from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn, setQuota, shareTree } from '../support/fixtures';
 
 const kinds = { LINE: 1, DEVICE: 2, BUILDING: 3, LOCATION: 4, COMPANY: 5 } as const;
-
-/** Test set-up help of the local cloud, with the test client's credentials. */
-async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/${path}`, {
-    method,
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.text()).toBe(204);
-}
 
 function row(page: Page, name: string) {
   return assetListInFront(page).locator('.asset-row').filter({ hasText: name });
@@ -85,7 +71,7 @@ test.describe('browsing the register', () => {
     const shared = await createAsset(ownerApi, kinds.COMPANY, 'Shared Works');
     await createAsset(ownerApi, kinds.BUILDING, 'Shared hall', shared);
     await createAsset(ownerApi, kinds.BUILDING, 'Shared store', shared);
-    await testSupport('POST', 'shares', { treeUuid: shared, userId: reader.id, permission: 'r' });
+    await shareTree(shared, reader, 'r');
     const own = await createAsset(apiFor(reader), kinds.COMPANY, 'Own Works');
     await createAsset(apiFor(reader), kinds.LINE, 'Own line 1', own);
     await createAsset(apiFor(reader), kinds.LINE, 'Own line 2', own);
@@ -132,7 +118,7 @@ test.describe('browsing the register', () => {
   }) => {
     const user = await createUser('quota');
     await createAsset(apiFor(user), kinds.COMPANY, 'Only Works');
-    await testSupport('PUT', `quota/${encodeURIComponent(user.id)}`, { treeLimit: 1 });
+    await setQuota(user, { treeLimit: 1 });
 
     await startSignedIn(page, user);
     await expect(row(page, 'Only Works')).toBeVisible();

@@ -2,7 +2,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/chromium';
 import { e2eEnvironment } from '../support/environment';
 import { fakeCameraArgs, writeLabelVideo } from '../support/fake-camera';
-import { apiFor, createAsset, createUser, startSignedIn, waitForApp, type TestUser, type UserApi } from '../support/fixtures';
+import { apiFor, createAsset, createUser, startSignedIn, waitForApp, type TestUser, type UserApi, setQuota, shareTree } from '../support/fixtures';
 import { expectFocused, expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { dialog, listedFeedback, uniqueTag } from '../support/scan';
 
@@ -10,22 +10,6 @@ const kinds = { DEVICE: 2, BUILDING: 3, COMPANY: 5 } as const;
 const pt200 = 'Kestrel PT-200 pressure transmitter';
 const pt100 = 'Kestrel PT-100 pressure transmitter';
 const tt10 = 'Heron TT-10 temperature transmitter';
-
-/** Test set-up help of the local cloud, with the test client's credentials. */
-async function testSupport(method: 'POST' | 'PUT', path: string, body: unknown): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/${path}`, {
-    method,
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.text()).toBe(204);
-}
-
-const setQuota = (userId: string, quota: { assetLimit?: number }) => testSupport('PUT', `quota/${encodeURIComponent(userId)}`, quota);
 
 /** A company with a hall below it; the session scans into the hall. */
 async function hallOf(user: TestUser): Promise<{ api: UserApi; company: string; hall: string }> {
@@ -178,7 +162,7 @@ test.describe('the walk-down scan session', () => {
   test('with the plan used up the quota message shows, the label stays with Retry, and with room again Retry adds it', async ({ page }) => {
     const user = await createUser('session-quota');
     const { api, hall } = await hallOf(user);
-    await setQuota(user.id, { assetLimit: 3 });
+    await setQuota(user, { assetLimit: 3 });
     await startSignedIn(page, user);
     await openSession(page, hall);
 
@@ -192,7 +176,7 @@ test.describe('the walk-down scan session', () => {
     await expect(row(page, tt10).getByText('Not added: your plan is used up')).toBeVisible();
     expect(await childrenOf(api, hall)).toEqual([pt200]);
 
-    await setQuota(user.id, { assetLimit: 0 });
+    await setQuota(user, { assetLimit: 0 });
     await row(page, tt10).getByRole('button', { name: `Retry ${tt10}` }).click();
     await expect(row(page, tt10).getByText('Added', { exact: true })).toBeVisible();
     expect(await childrenOf(api, hall)).toEqual([tt10, pt200].sort());
@@ -202,7 +186,7 @@ test.describe('the walk-down scan session', () => {
     const owner = await createUser('session-owner');
     const reader = await createUser('session-reader');
     const shared = await createAsset(apiFor(owner), kinds.COMPANY, 'Shared Works');
-    await testSupport('POST', 'shares', { treeUuid: shared, userId: reader.id, permission: 'r' });
+    await shareTree(shared, reader, 'r');
     const { hall } = await hallOf(reader);
 
     await startSignedIn(page, reader);

@@ -1,28 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, startSignedIn } from '../support/fixtures';
+import { apiFor, createUser, startSignedIn, setQuota } from '../support/fixtures';
 
 const company = 5;
-
-/** Sets a user's quota through the local cloud's test support. */
-async function setQuota(userId: string, quota: { assetLimit?: number; treeLimit?: number }): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
-    method: 'PUT',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(quota),
-  });
-  expect(response.status, await response.text()).toBe(204);
-}
 
 test('the add button with the asset quota used up shows the quota popover, whose button leads to the statistics', async ({ page }) => {
   const user = await createUser('quota');
   const created = await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
   expect(created.status, JSON.stringify(created.body)).toBe(201);
-  await setQuota(user.id, { assetLimit: 1 });
+  await setQuota(user, { assetLimit: 1 });
 
   await startSignedIn(page, user);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -39,7 +24,7 @@ test('the add button with the asset quota used up shows the quota popover, whose
 test('Cancel in the quota popover leaves the user where they were', async ({ page }) => {
   const user = await createUser('quota');
   await apiFor(user).post('asset', { sourceType: 'web', assetType: company, customName: 'Full Works' });
-  await setQuota(user.id, { assetLimit: 1 });
+  await setQuota(user, { assetLimit: 1 });
 
   await startSignedIn(page, user);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -52,7 +37,7 @@ test('Cancel in the quota popover leaves the user where they were', async ({ pag
 
 test('the add button with room in the plan opens the asset form', async ({ page }) => {
   const user = await createUser('quota');
-  await setQuota(user.id, { assetLimit: 0 });
+  await setQuota(user, { assetLimit: 0 });
 
   await startSignedIn(page, user);
   await page.getByRole('button', { name: 'Add', exact: true }).click();

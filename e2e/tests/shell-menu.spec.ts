@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { apiFor, createUser, startSignedIn } from '../support/fixtures';
+import { apiFor, createUser, startSignedIn, shareTree } from '../support/fixtures';
 
 const kinds = { BUILDING: 3, COMPANY: 5 } as const;
 
@@ -74,15 +74,7 @@ test('the add button is disabled on a read-only asset’s child list and enabled
   expect(shared.status).toBe(201);
   await ownerApi.post('asset', { sourceType: 'web', assetType: kinds.BUILDING, customName: 'Shared hall', parentUuid: shared.body.uuid });
   const env = e2eEnvironment();
-  const share = await fetch(`${env.cloudUrl}/api/test-support/shares`, {
-    method: 'POST',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ treeUuid: shared.body.uuid, userId: reader.id, permission: 'r' }),
-  });
-  expect(share.status, await share.text()).toBe(204);
+  await shareTree(shared.body.uuid, reader, 'r');
 
   await startSignedIn(page, reader);
   const add = page.getByRole('button', { name: 'Add', exact: true });

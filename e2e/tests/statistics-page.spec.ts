@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2eEnvironment } from '../support/environment';
-import { apiFor, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { apiFor, createAsset, createUser, startSignedIn, type UserApi, setQuota } from '../support/fixtures';
 
 const kind = { company: 5, building: 3, device: 2 };
-
-async function setQuota(userId: string, quota: Record<string, number | null>): Promise<void> {
-  const env = e2eEnvironment();
-  const response = await fetch(`${env.cloudUrl}/api/test-support/quota/${encodeURIComponent(userId)}`, {
-    method: 'PUT',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`${env.testClientId}:${env.testClientSecret}`).toString('base64'),
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(quota),
-  });
-  expect(response.status, await response.text()).toBe(204);
-}
 
 async function device(
   api: UserApi,
@@ -110,7 +96,7 @@ test.describe('statistics page', () => {
     const root = await createAsset(api, kind.company, 'Quota Works');
     await createAsset(api, kind.building, 'Hall', root);
     await createAsset(api, kind.building, 'Store', root);
-    await setQuota(user.id, { assetLimit: 4, treeLimit: 10, uploadLimit: 500_000_000 });
+    await setQuota(user, { assetLimit: 4, treeLimit: 10, uploadLimit: 500_000_000 });
 
     await startSignedIn(page, user);
     await openStatistics(page);

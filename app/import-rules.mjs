@@ -17,10 +17,7 @@ function patterns(top, depth, spec) {
   for (const above of layers.slice(layers.indexOf(top) + 1)) {
     // A lazy route or an injection token is the way up; a static import is not.
     if (above === 'features' || above === 'shell') forbid(above, `${top}/ must not import ${above}/: ${above === 'features' ? 'a feature is reached through a lazy route or an injection token' : 'the shell sits on top of everything'}.`);
-    else if (top === 'core' && above === 'api') {
-      // core/ may use the data model (records, kinds and their pure rules; it imports nothing), no client.
-      forbid('api(?!/model$)', 'core/ may import only the data model, api/model, of api/.');
-    } else forbid(above, `${top}/ must not import ${above}/: it sits above ${top}/.`);
+    else forbid(above, `${top}/ must not import ${above}/: it sits above ${top}/.`);
   }
   if (top === 'shell') forbid('features', 'shell/ reaches a feature only through a lazy route (import()) or an injection token.');
   if (top === 'features') forbid('features', 'A feature must not import another feature; share through core/, services/ or components/.');

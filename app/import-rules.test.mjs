@@ -23,8 +23,8 @@ const allowed = [
   ['features/asset-form/dialogs/parent-select.ts', "import { x } from '../asset-form';"],
   ['shell/app.routes.ts', "const x = () => import('../features/search/search.routes');"],
   ['shell/app.ts', "import { x } from '../core/asset-form-token';"],
-  ['core/selection-store.ts', "import type { x } from '../api/model';"],
-  ['core/quota-check.ts', "import { x } from '../api/model';"],
+  ['core/selection-store.ts', "import type { x } from './model';"],
+  ['api/asset.ts', "import type { x } from '../core/model';"],
   ['components/asset-list/asset-list.ts', "import { x } from '../picture-slides/picture-slides';"],
   ['api/clients.spec.ts', "import { x } from '../testing/request-checker';"],
 ];
@@ -40,8 +40,8 @@ const refused = [
   ['services/image-helper.service.ts', "import { x } from '../components/asset-list/asset-list';", 'services/ must not import components/'],
   ['core/localization.ts', "import { x } from '../platform/preferences';", 'core/ must not import platform/'],
   ['core/localization.ts', "import { x } from '../shell/shell-menu';", 'core/ must not import shell/'],
-  ['core/quota-check.ts', "import { x } from '../api/licensing';", 'only the data model'],
-  ['core/selection-store.ts', "import type { x } from '../api/asset';", 'only the data model'],
+  ['core/quota-check.ts', "import { x } from '../api/licensing';", 'core/ must not import api/'],
+  ['core/selection-store.ts', "import type { x } from '../api/asset';", 'core/ must not import api/'],
   ['api/asset.ts', "import { x } from '../services/image-helper.service';", 'api/ must not import services/'],
   ['api/clients.ts', "import { x } from '../testing/request-checker';", 'tests only'],
 ];

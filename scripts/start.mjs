@@ -16,7 +16,8 @@ if (licences.status !== 0) {
 
 const cloudPort = Number(process.env.KESTO_PORT || 8080);
 const cloudUrl = `http://localhost:${cloudPort}`;
-const appUrl = 'http://localhost:8100';
+const appPort = Number(process.env.KESTO_APP_PORT || 8100);
+const appUrl = `http://localhost:${appPort}`;
 const dataDir = resolve(process.env.KESTO_DATA_DIR || join(repo, '.data'));
 const children = [];
 
@@ -63,7 +64,7 @@ if (!(await waitForCloud())) {
   console.error(`The local cloud did not answer at ${cloudUrl}.`);
   stop(1);
 } else {
-  start('The app server', join(repo, 'node_modules/.bin/ng'), ['serve', '--port', '8100', '--host', 'localhost', ...ngDefineArgs()], {
+  start('The app server', join(repo, 'node_modules/.bin/ng'), ['serve', '--port', String(appPort), '--host', 'localhost', ...ngDefineArgs()], {
     cwd: join(repo, 'app'),
   });
   const secretsFile = join(dataDir, 'secrets.json');

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
-import type { Feedback } from './model';
+import type { Feedback } from '../core/model';
 
 export const feedbackOperations = {
   feedbackPost: {

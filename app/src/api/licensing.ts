@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
-import type { QuotaResponse } from './model';
+import type { QuotaResponse } from '../core/model';
 
 export const licensingOperations = {
   licensingQuotaGet: {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { acceptJson, type Call, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { ProductApiClient } from './api-families';
-import type { ProductDetailsResponse, ProductsResponse } from './model';
+import type { ProductDetailsResponse, ProductsResponse } from '../core/model';
 
 export const productOperations = {
   productDetailsGet: {

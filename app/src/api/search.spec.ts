@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SearchAssetsResponseItem, SearchInput } from './model';
+import type { SearchAssetsResponseItem, SearchInput } from '../core/model';
 import { readAllSearchHits, SearchService } from './search';
 
 const hits = (from: number, count: number): SearchAssetsResponseItem[] =>

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { EMPTY, expand, map, type Observable, reduce } from 'rxjs';
 import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
-import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from './model';
+import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../core/model';
 
 export const searchOperations = {
   searchPost: {

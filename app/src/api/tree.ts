@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
 import { AssetApiClient } from './api-families';
-import type { ConvertToCompanyTreeRequest, TreeEntry, TreesResponse } from './model';
+import type { ConvertToCompanyTreeRequest, TreeEntry, TreesResponse } from '../core/model';
 
 export const treeOperations = {
   assetUuidBranchGet: {

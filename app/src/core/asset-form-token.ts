@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { GetAssetResponse } from '../api/model';
+import type { GetAssetResponse } from './model';
 import type { ScanResult } from './scan-flow-token';
 
 /** The asset form's four modes. */

@@ -1,4 +1,4 @@
-import type { QuotaResponse } from '../api/model';
+import type { QuotaResponse } from './model';
 import { type QuotaKind, isQuotaUsedUp } from './quota-check';
 
 // The check's indicator, popover and failure are shown through its two callers' specs

@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { type QuotaResponse, isLimitReached } from '../api/model';
+import { type QuotaResponse, isLimitReached } from './model';
 import { DiagnosticLog } from './diagnostic-log';
 import { MessagePopover } from './message-popover';
 

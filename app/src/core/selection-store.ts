@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { GetAssetResponse, TreeEntry } from '../api/model';
+import type { GetAssetResponse, TreeEntry } from './model';
 
 /** A picture of a newly created asset that is still uploading. */
 export interface ImageNote {

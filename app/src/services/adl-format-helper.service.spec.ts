@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { AdlFormatHelperService, COUNTRY_CODES } from './adl-format-helper.service';
-import type { GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../api/model';
+import type { GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../core/model';
 
 const en = {
   'asset.defaultName': 'My {{type}}',

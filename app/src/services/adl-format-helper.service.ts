@@ -9,7 +9,7 @@ import {
   type Permission,
   type SearchAssetsResponseItem,
   type TreeEntry,
-} from '../api/model';
+} from '../core/model';
 
 /**
  * The country codes the app knows: the 249 ISO 3166-1 alpha-3 codes and three codes outside

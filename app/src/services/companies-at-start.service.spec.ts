@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { Subject, firstValueFrom, of } from 'rxjs';
-import type { TreesResponse } from '../api/model';
+import type { TreesResponse } from '../core/model';
 import { TreeService } from '../api/tree';
 import { CompaniesAtStart } from './companies-at-start.service';
 

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { type Observable, filter, first, shareReplay } from 'rxjs';
-import type { TreesResponse } from '../api/model';
+import type { TreesResponse } from '../core/model';
 import { TreeService } from '../api/tree';
 import { opensOnCompanies } from '../core/first-screen';
 

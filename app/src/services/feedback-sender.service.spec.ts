@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, of, Subject, throwError } from 'rxjs';
 import { FeedbackService } from '../api/feedback';
-import type { Feedback } from '../api/model';
+import type { Feedback } from '../core/model';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { FeedbackSender, pageAddress } from './feedback-sender.service';
 

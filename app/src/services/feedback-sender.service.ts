@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import type { Feedback } from '../api/model';
+import type { Feedback } from '../core/model';
 import { FeedbackService } from '../api/feedback';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { BUILD_COMMIT } from '../core/build-info';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AssetType, AssetTypeId, GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../api/model';
+import type { AssetType, AssetTypeId, GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../core/model';
 import { PictureCache, thumbnailSuffix } from './picture-cache.service';
 import { PictureChoice, present } from './picture-choice.service';
 import { type PictureRecord, PictureUpload } from './picture-upload.service';

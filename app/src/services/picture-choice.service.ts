@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AssetKind, type AssetType, type AssetTypeId, type GetAssetResponse, type SearchAssetsResponseItem, type TreeEntry } from '../api/model';
+import { AssetKind, type AssetType, type AssetTypeId, type GetAssetResponse, type SearchAssetsResponseItem, type TreeEntry } from '../core/model';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SETTINGS } from '../core/settings';
 

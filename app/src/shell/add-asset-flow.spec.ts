@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, defer, of, throwError } from 'rxjs';
 import { LicensingService } from '../api/licensing';
-import type { GetAssetResponse, Permission, QuotaResponse } from '../api/model';
+import type { GetAssetResponse, Permission, QuotaResponse } from '../core/model';
 import { AddAssetFlow } from './add-asset-flow';
 import { addButtonPermissions, isAddDisabled } from './add-button-rule';
 import { ASSET_FORM, type AssetForm, type AssetFormInput } from '../core/asset-form-token';

@@ -1,4 +1,4 @@
-import type { GetAssetResponse, Permission } from '../api/model';
+import type { GetAssetResponse, Permission } from '../core/model';
 
 /**
  * The access right that decides the add button: the current asset's on an asset's child list

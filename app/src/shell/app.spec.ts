@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import type { TreesResponse } from '../api/model';
+import type { TreesResponse } from '../core/model';
 import { TreeService } from '../api/tree';
 import { SignInService } from '../auth/sign-in';
 import { Network } from '../platform/network';

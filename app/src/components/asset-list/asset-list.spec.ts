@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
-import type { TreeEntry } from '../../api/model';
+import type { TreeEntry } from '../../core/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from './asset-list';

@@ -23,7 +23,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
-import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../api/model';
+import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../core/model';
 import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';

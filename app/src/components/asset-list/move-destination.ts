@@ -1,4 +1,4 @@
-import type { AssetMoveRequest } from '../../api/model';
+import type { AssetMoveRequest } from '../../core/model';
 
 /** Where a dragged row goes on the server: which asset moves, and the move body. */
 export interface AssetMove {

@@ -1,4 +1,4 @@
-import type { GetAssetResponse } from '../../api/model';
+import type { GetAssetResponse } from '../../core/model';
 import {
   canSubmit,
   completeAddress,

@@ -11,7 +11,7 @@ import {
   type SearchAssetsResponseItem,
   type SetGeoLocationRequest,
   type ShipUpdateRequest,
-} from '../../api/model';
+} from '../../core/model';
 import type { AssetFormMode } from '../../core/asset-form-token';
 import type { ImageEntry } from './picture-list';
 

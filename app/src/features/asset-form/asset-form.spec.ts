@@ -8,7 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { GeoLocationService } from '../../api/geo-location';
-import type { GetAssetResponse, SearchAssetsResponse } from '../../api/model';
+import type { GetAssetResponse, SearchAssetsResponse } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { MessagePopover } from '../../core/message-popover';

@@ -42,7 +42,7 @@ import {
   type GetAssetResponse,
   type SearchAssetsResponse,
   type SearchAssetsResponseItem,
-} from '../../api/model';
+} from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

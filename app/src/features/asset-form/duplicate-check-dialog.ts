@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { SearchAssetsResponseItem } from '../../api/model';
+import type { SearchAssetsResponseItem } from '../../core/model';
 import { AssetList } from '../../components/asset-list/asset-list';
 import type { AssetFormResult } from './asset-form-rules';
 

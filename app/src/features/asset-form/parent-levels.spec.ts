@@ -1,4 +1,4 @@
-import type { TreeEntry } from '../../api/model';
+import type { TreeEntry } from '../../core/model';
 import { buildTree, checkOnly, findLevel, hasChildren, isSelectable, type CheckableTreeEntry } from './parent-levels';
 
 const name = (entry: TreeEntry) => entry.name ?? 'nameless';

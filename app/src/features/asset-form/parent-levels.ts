@@ -1,4 +1,4 @@
-import type { TreeEntry, TreesResponse } from '../../api/model';
+import type { TreeEntry, TreesResponse } from '../../core/model';
 
 /** Name and id of an entry one level up. */
 export interface ParentRef {

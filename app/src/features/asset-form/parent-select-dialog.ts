@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, lockClosed } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, of, type Observable } from 'rxjs';
-import type { TreeEntry, TreesResponse } from '../../api/model';
+import type { TreeEntry, TreesResponse } from '../../core/model';
 import { TreeService } from '../../api/tree';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';

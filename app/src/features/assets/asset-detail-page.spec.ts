@@ -9,7 +9,7 @@ import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
 import { GeoLocationService } from '../../api/geo-location';
-import type { DocumentsResponse, GeoLocation, GetAssetResponse, ProductDetailsResponse } from '../../api/model';
+import type { DocumentsResponse, GeoLocation, GetAssetResponse, ProductDetailsResponse } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { MessagePopover } from '../../core/message-popover';
 import { SelectionStore } from '../../core/selection-store';

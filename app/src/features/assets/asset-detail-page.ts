@@ -24,7 +24,7 @@ import { lastValueFrom, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
 import { GeoLocationService } from '../../api/geo-location';
-import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../api/model';
+import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
 import { AssetMap } from '../../components/asset-map/asset-map';

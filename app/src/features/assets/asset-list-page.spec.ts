@@ -8,7 +8,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import type { GetAssetResponse, QuotaResponse, TreesResponse } from '../../api/model';
+import type { GetAssetResponse, QuotaResponse, TreesResponse } from '../../core/model';
 import { TreeService } from '../../api/tree';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { MessagePopover, type MessagePopoverOptions } from '../../core/message-popover';

@@ -29,7 +29,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import type { GetAssetResponse } from '../../api/model';
+import type { GetAssetResponse } from '../../core/model';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -1,4 +1,4 @@
-import type { Product } from '../../api/model';
+import type { Product } from '../../core/model';
 import { isPlaced, isTarvoSensor, phasedOutInfo, positionOf, productDetails, softwareRelations } from './product-facts';
 
 const base = 'http://www.test/www';

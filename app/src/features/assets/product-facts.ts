@@ -1,4 +1,4 @@
-import type { DeviceDetails, GeoLocation, Product, ProductLiterature, ProductRelation } from '../../api/model';
+import type { DeviceDetails, GeoLocation, Product, ProductLiterature, ProductRelation } from '../../core/model';
 
 /** Life-cycle state of a device's product; `successors` is missing when the product has no relations. */
 export interface PhasedOutInfo {

@@ -17,7 +17,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Feedback, FeedbackReason } from '../../api/model';
+import type { Feedback, FeedbackReason } from '../../core/model';
 import { FeedbackSender, signed } from '../../services/feedback-sender.service';
 import { addIcons } from 'ionicons';
 import { star } from '../../core/lazy-icons';

@@ -1,4 +1,4 @@
-import type { SearchAssetsResponseItem } from '../../api/model';
+import type { SearchAssetsResponseItem } from '../../core/model';
 import { deviceDateLabel, lastActivityCounts } from './last-activities';
 
 // Noon UTC stays on the same calendar day in every time zone from UTC−11 to UTC+11.

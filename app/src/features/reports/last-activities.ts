@@ -1,4 +1,4 @@
-import type { SearchAssetsResponseItem } from '../../api/model';
+import type { SearchAssetsResponseItem } from '../../core/model';
 
 /** One bar of the last-activities chart: a day and how many assets were created on it. */
 export interface DateCount {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
-import type { ProductDetailsResponse, SearchAssetsResponseItem, SearchInput } from '../../api/model';
+import type { ProductDetailsResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { readAllSearchHits, SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

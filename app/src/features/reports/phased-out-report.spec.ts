@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../api/model';
+import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../core/model';
 import { PhasedOutData, type PhasedOutResult } from './phased-out-data';
 import { isTarvoSensor, phasedOutReport } from './phased-out-report';
 

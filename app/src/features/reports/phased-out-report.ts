@@ -1,4 +1,4 @@
-import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../api/model';
+import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../core/model';
 import type { PhasedOutCounts } from './donut-chart';
 
 /** A product as the report names it. */

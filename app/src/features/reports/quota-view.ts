@@ -1,4 +1,4 @@
-import type { QuotaResponse } from '../../api/model';
+import type { QuotaResponse } from '../../core/model';
 
 /** The quota as the page shows it: infinite limits stand for "unlimited", uploads in megabytes. */
 export interface QuotaFigures {

@@ -6,7 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { LicensingService } from '../../api/licensing';
-import type { QuotaResponse, SearchAssetsResponse, SearchInput, TreesResponse } from '../../api/model';
+import type { QuotaResponse, SearchAssetsResponse, SearchInput, TreesResponse } from '../../core/model';
 import { SearchService } from '../../api/search';
 import { TreeService } from '../../api/tree';
 import { SignInService } from '../../auth/sign-in';

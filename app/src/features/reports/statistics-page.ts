@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { checkmarkCircle, chevronForward, closeCircle } from 'ionicons/icons';
 import { LicensingService } from '../../api/licensing';
-import type { SearchInput, TreeEntry, TreesResponse } from '../../api/model';
+import type { SearchInput, TreeEntry, TreesResponse } from '../../core/model';
 import { SearchService } from '../../api/search';
 import { TreeService } from '../../api/tree';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -1,4 +1,4 @@
-import type { Product } from '../../api/model';
+import type { Product } from '../../core/model';
 import { productDocuments } from './product-documents';
 
 const base = 'http://localhost:8080/www';

@@ -1,4 +1,4 @@
-import type { Product } from '../../api/model';
+import type { Product } from '../../core/model';
 
 /** The addresses of the scan result dialog; each none where the catalogue gives nothing. */
 export interface ProductDocuments {

@@ -1,4 +1,4 @@
-import type { ProductDetailsResponse, SearchAssetsResponse } from '../../api/model';
+import type { ProductDetailsResponse, SearchAssetsResponse } from '../../core/model';
 
 /** What the scanner or the typed input gives back. */
 export interface RawScan {

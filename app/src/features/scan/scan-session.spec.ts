@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import type { AssetMetadataV2, Feedback, ProductDetailsResponse, QuotaResponse, SearchAssetsResponseItem, SearchInput } from '../../api/model';
+import type { AssetMetadataV2, Feedback, ProductDetailsResponse, QuotaResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../api/model';
+import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { EMPTY, type Observable, of, Subject, throwError } from 'rxjs';
-import type { ProductDetailsResponse, SearchAssetsResponse, SearchInput } from '../../api/model';
+import type { ProductDetailsResponse, SearchAssetsResponse, SearchInput } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { firstValueFrom } from 'rxjs';
-import type { ProductDetailsResponse, SearchAssetsResponse } from '../../api/model';
+import type { ProductDetailsResponse, SearchAssetsResponse } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { AssetType } from '../../api/model';
+import type { AssetType } from '../../core/model';
 
 export const filterPopoverId = 'filterPopover';
 /** The popover's title, which names it as a dialog. */

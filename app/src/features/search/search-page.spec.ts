@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import type { AssetType, SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../../api/model';
+import type { AssetType, SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AssetList } from '../../components/asset-list/asset-list';

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { closeCircle } from 'ionicons/icons';
-import type { AssetType, SearchAssetsResponse, SearchInput, SearchSortBy } from '../../api/model';
+import type { AssetType, SearchAssetsResponse, SearchInput, SearchSortBy } from '../../core/model';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';

@@ -5,7 +5,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { SearchSortBy } from '../../api/model';
+import type { SearchSortBy } from '../../core/model';
 
 export const sortPopoverId = 'sortPopover';
 /** The popover's title, which names it as a dialog. */

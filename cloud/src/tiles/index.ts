@@ -16,6 +16,7 @@ const SUBDOMAINS = ['a', 'b', 'c'];
  */
 export const tileRoutes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   const cache = new TileCache(join(config.dataDir, 'tiles'), config.tileCacheBytes);
+  app.addHook('onClose', async () => cache.close());
   const integer = { type: 'string', pattern: '^[0-9]{1,7}$' };
 
   /**

@@ -1,4 +1,4 @@
-import type { ProductDetailsResponse, SearchAssetsResponse } from '../../core/model';
+import type { SearchAssetsResponse } from '../../core/model';
 
 /** What the scanner or the typed input gives back. */
 export interface RawScan {
@@ -6,20 +6,6 @@ export interface RawScan {
   /** The symbology; typed input always gives "QR_CODE". */
   format: string;
   cancelled: boolean;
-}
-
-/**
- * One scan's result: cancelled (`canceled`), a link read from the label (`link`), a product
- * (`PartNumber` … `duplicateAsset`), or empty when reading the code failed.
- */
-export interface ScanResultRecord {
-  canceled?: boolean;
-  link?: string;
-  PartNumber?: string;
-  SerialNumber?: string;
-  details?: ProductDetailsResponse;
-  duplicate?: boolean;
-  duplicateAsset?: SearchAssetsResponse;
 }
 
 /** The search answer taken when no search was made. */

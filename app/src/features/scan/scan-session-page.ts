@@ -104,6 +104,8 @@ export class ScanSessionPage {
   /** The last thing worth telling a screen reader: a row's new state, a repeat, a failure. */
   protected readonly announcement = signal('');
   protected readonly notice = signal('');
+  /** Shown under the field while the last label read was one the list has already. */
+  protected readonly alreadyListed = signal('');
   protected readonly highlighted = signal<string | undefined>(undefined);
 
   protected readonly rows = this.session.rows;
@@ -202,10 +204,12 @@ export class ScanSessionPage {
   private take(text: string): string {
     const outcome = this.session.scan(text);
     this.notice.set('');
+    this.alreadyListed.set('');
     if (outcome.kind === 'empty') return '';
     if (outcome.kind === 'repeated') {
-      const said = this.text('scanSession.repeated', { name: this.rowName(outcome.row) });
+      const said = this.text('scanSession.alreadyInList', { name: this.rowName(outcome.row) });
       this.announcement.set(said);
+      this.alreadyListed.set(said);
       this.highlight(outcome.row.id);
       return said;
     }

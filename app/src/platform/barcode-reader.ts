@@ -9,6 +9,16 @@ export interface ScannerOptions {
   readonly showTorchButton: boolean;
 }
 
+/** The options passed to the scanner on every scan. */
+export const scannerOptions: ScannerOptions = {
+  formats: 'QR_CODE,DATA_MATRIX,CODE_128',
+  orientation: '',
+  preferFrontCamera: false,
+  prompt: '',
+  showFlipCameraButton: true,
+  showTorchButton: true,
+};
+
 /** One code read by the camera. */
 export interface ReadCode {
   text: string;

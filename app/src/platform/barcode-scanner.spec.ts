@@ -1,15 +1,7 @@
 import type { BarcodeScannerPlugin, BarcodesScannedEvent, ScanErrorEvent } from '@capacitor-mlkit/barcode-scanning';
-import { CameraAccessDenied, type ReadCode, type ScannerOptions } from './barcode-reader';
+import { CameraAccessDenied, type ReadCode, scannerOptions } from './barcode-reader';
 import { PhoneBarcodeScanner, scannerActiveClass } from './barcode-scanner';
 
-const options: ScannerOptions = {
-  formats: 'QR_CODE,DATA_MATRIX,CODE_128',
-  orientation: '',
-  preferFrontCamera: false,
-  prompt: '',
-  showFlipCameraButton: true,
-  showTorchButton: true,
-};
 
 /** The ML Kit plugin as a recording fake. */
 function fakePlugin(permission: { check: string; request?: string }, torch = true) {
@@ -39,7 +31,7 @@ function fakePlugin(permission: { check: string; request?: string }, torch = tru
 describe('PhoneBarcodeScanner', () => {
   it('asks for the camera, scans the three symbologies with the rear camera behind a see-through page, and stops at the first code', async () => {
     const { plugin, calls, emit, listeners } = fakePlugin({ check: 'prompt', request: 'granted' });
-    const scan = await new PhoneBarcodeScanner(plugin).start(options);
+    const scan = await new PhoneBarcodeScanner(plugin).start(scannerOptions);
     expect(calls).toEqual(['check', 'request', 'start {"formats":["QR_CODE","DATA_MATRIX","CODE_128"],"lensFacing":"BACK"}']);
     expect(document.body.classList.contains(scannerActiveClass)).toBe(true);
     expect(scan.hasTorch).toBe(true);
@@ -55,7 +47,7 @@ describe('PhoneBarcodeScanner', () => {
   it('in continuous mode hands on every code and scans on until stopped', async () => {
     const { plugin, calls, emit } = fakePlugin({ check: 'granted' });
     const read: ReadCode[] = [];
-    const scan = await new PhoneBarcodeScanner(plugin).start(options, undefined, (code) => read.push(code));
+    const scan = await new PhoneBarcodeScanner(plugin).start(scannerOptions, undefined, (code) => read.push(code));
     emit.scanned({ barcodes: [{ rawValue: '108636312345678', displayValue: '108636312345678', format: 'DATA_MATRIX' }] } as never);
     emit.scanned({ barcodes: [{ rawValue: '109301012345678', displayValue: '109301012345678', format: 'CODE_128' }] } as never);
     expect(read).toEqual([
@@ -69,13 +61,13 @@ describe('PhoneBarcodeScanner', () => {
 
   it.each(['denied', 'prompt-with-rationale'])('refuses with CameraAccessDenied when the permission stays %s, starting nothing', async (state) => {
     const { plugin, calls } = fakePlugin({ check: state });
-    await expect(new PhoneBarcodeScanner(plugin).start(options)).rejects.toBeInstanceOf(CameraAccessDenied);
+    await expect(new PhoneBarcodeScanner(plugin).start(scannerOptions)).rejects.toBeInstanceOf(CameraAccessDenied);
     expect(calls.some((call) => call.startsWith('start'))).toBe(false);
   });
 
   it('switches the torch and the camera, and stops once however often it is stopped', async () => {
     const { plugin, calls } = fakePlugin({ check: 'granted' });
-    const scan = await new PhoneBarcodeScanner(plugin).start({ ...options, preferFrontCamera: true });
+    const scan = await new PhoneBarcodeScanner(plugin).start({ ...scannerOptions, preferFrontCamera: true });
     expect(calls[1]).toContain('"lensFacing":"FRONT"');
     expect(await scan.toggleTorch()).toBe(true);
     await scan.switchCamera();
@@ -87,7 +79,7 @@ describe('PhoneBarcodeScanner', () => {
 
   it('ends the scan with the error the plugin reports', async () => {
     const { plugin, emit, calls } = fakePlugin({ check: 'granted' }, false);
-    const scan = await new PhoneBarcodeScanner(plugin).start(options);
+    const scan = await new PhoneBarcodeScanner(plugin).start(scannerOptions);
     expect(scan.hasTorch).toBe(false);
     emit.error({ message: 'camera lost' });
     await expect(scan.code).rejects.toThrow('camera lost');

@@ -1,15 +1,6 @@
-import { CameraAccessDenied, NoCamera, type ReadCode, type ScannerOptions } from './barcode-reader';
+import { CameraAccessDenied, NoCamera, type ReadCode, scannerOptions } from './barcode-reader';
 import { BrowserBarcodeScanner } from './browser-barcode-scanner';
 import type { CodeDetector } from './code-detector';
-
-const options: ScannerOptions = {
-  formats: 'QR_CODE,DATA_MATRIX,CODE_128',
-  orientation: '',
-  preferFrontCamera: false,
-  prompt: '',
-  showFlipCameraButton: true,
-  showTorchButton: true,
-};
 
 /** A camera track and stream as getUserMedia gives them. */
 function fakeStream(deviceId: string, torch: boolean) {
@@ -72,7 +63,7 @@ describe('BrowserBarcodeScanner', () => {
     const getUserMedia = vi.fn(async () => stream);
     const { scanner, asked } = setUp({ getUserMedia, enumerateDevices: async () => devices(1) }, [[], [], [{ rawValue: 'https://id.tarvo.example/1086363', format: 'qr_code' }]]);
     const { video, nextFrame, raw } = fakeVideo();
-    const scan = await scanner.start(options, video);
+    const scan = await scanner.start(scannerOptions, video);
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false });
     expect(asked).toEqual([['qr_code', 'data_matrix', 'code_128']]);
     expect(raw.srcObject).toBe(stream);
@@ -96,7 +87,7 @@ describe('BrowserBarcodeScanner', () => {
       const { scanner } = setUp({ getUserMedia: async () => stream, enumerateDevices: async () => devices(1) }, [[label], [], [{ ...label, rawValue: '109301055501112' }]]);
       const { video, nextFrame } = fakeVideo();
       const read: ReadCode[] = [];
-      const scan = await scanner.start(options, video, (code) => read.push(code));
+      const scan = await scanner.start(scannerOptions, video, (code) => read.push(code));
       const frame = async () => {
         const waiting = nextFrame();
         await vi.advanceTimersByTimeAsync(0);
@@ -127,7 +118,7 @@ describe('BrowserBarcodeScanner', () => {
   ])('turns a refusal (%s) into %o', async (name, type) => {
     const refusal = Object.assign(new Error('refused'), { name });
     const { scanner } = setUp({ getUserMedia: async () => Promise.reject(refusal), enumerateDevices: async () => devices(1) });
-    await expect(scanner.start(options, fakeVideo().video)).rejects.toBeInstanceOf(type);
+    await expect(scanner.start(scannerOptions, fakeVideo().video)).rejects.toBeInstanceOf(type);
   });
 
   it('switches the torch where the camera has one, and moves to the next camera', async () => {
@@ -136,7 +127,7 @@ describe('BrowserBarcodeScanner', () => {
     const getUserMedia = vi.fn().mockResolvedValueOnce(first.stream).mockResolvedValueOnce(second.stream);
     const { scanner } = setUp({ getUserMedia, enumerateDevices: async () => devices(2) });
     const { video, raw } = fakeVideo();
-    const scan = await scanner.start(options, video);
+    const scan = await scanner.start(scannerOptions, video);
     expect(scan.hasTorch).toBe(true);
     expect(await scan.toggleTorch()).toBe(true);
     expect(first.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
@@ -156,7 +147,7 @@ describe('BrowserBarcodeScanner', () => {
       async () => Promise.reject(new Error('no wasm')),
       () => ({ getUserMedia: async () => stream, enumerateDevices: async () => devices(1) }) as unknown as MediaDevices,
     );
-    await expect(scanner.start(options, fakeVideo().video)).rejects.toThrow('no wasm');
+    await expect(scanner.start(scannerOptions, fakeVideo().video)).rejects.toThrow('no wasm');
     expect(track.stopped).toBe(true);
   });
 
@@ -165,7 +156,7 @@ describe('BrowserBarcodeScanner', () => {
     const detect = vi.fn(async () => [{ rawValue: 'x', format: 'qr_code' }]);
     const scanner = new BrowserBarcodeScanner(async () => ({ detect }), () => ({ getUserMedia: async () => stream, enumerateDevices: async () => devices(1) }) as unknown as MediaDevices);
     const { video, nextFrame } = fakeVideo();
-    const scan = await scanner.start(options, video);
+    const scan = await scanner.start(scannerOptions, video);
     await scan.stop();
     await nextFrame();
     expect(detect).not.toHaveBeenCalled();

@@ -12,13 +12,3 @@ export interface RawScan {
 export function noSearchHits(): SearchAssetsResponse {
   return { items: [], offset: 0, pageSize: 0, total: 0 };
 }
-
-/** The scanner options passed on every scan. */
-export const scannerOptions = {
-  formats: 'QR_CODE,DATA_MATRIX,CODE_128',
-  orientation: '',
-  preferFrontCamera: false,
-  prompt: '',
-  showFlipCameraButton: true,
-  showTorchButton: true,
-} as const;

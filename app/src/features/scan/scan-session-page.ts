@@ -27,10 +27,9 @@ import { MessagePopover } from '../../core/message-popover';
 import { PageTitle } from '../../core/page-title';
 import { cameraOutline } from '../../core/lazy-icons';
 import { SETTINGS } from '../../core/settings';
-import type { ReadCode } from '../../platform/barcode-reader';
+import { type ReadCode, scannerOptions } from '../../platform/barcode-reader';
 import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
-import { scannerOptions } from './scan-result';
 import { ScanSession, type SessionRow } from './scan-session';
 import { textLookup } from '../../core/localization';
 

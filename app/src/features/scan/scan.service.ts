@@ -9,12 +9,13 @@ import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { SETTINGS } from '../../core/settings';
+import { scannerOptions } from '../../platform/barcode-reader';
 import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
 import { labelFormats, matchLabel, type ParseRecord } from './label-formats';
 import { ManualScanInputPopover } from './manual-scan-input-popover';
-import { noSearchHits, type RawScan, scannerOptions } from './scan-result';
+import { noSearchHits, type RawScan } from './scan-result';
 import { UnknownCodeDialog, unknownCodeModalId } from './unknown-code-dialog';
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };

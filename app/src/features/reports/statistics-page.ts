@@ -120,6 +120,8 @@ export class StatisticsPage implements OnInit {
   /** None while the report is being worked out. */
   readonly phasedOutValues = signal<PhasedOutCounts | undefined>(undefined);
   readonly noDevices = signal(false);
+  /** True when the newest report could not be made and there is nothing earlier to show. */
+  readonly phasedOutFailed = signal(false);
 
   protected readonly assetBar = computed(() => progressBar(this.quota().assetUsage, this.quota().assetLimit));
   protected readonly treeBar = computed(() => progressBar(this.quota().treeUsage, this.quota().treeLimit));
@@ -205,8 +207,10 @@ export class StatisticsPage implements OnInit {
     this.selectedTree.set(value === 'all' ? undefined : value);
     if (this.selectedSegment() === 'general') this.getDates();
     else if (this.selectedSegment() === 'phasedOut') {
+      // Nothing of the earlier scope stays: the spinner shows until the new report (or its failure) arrives.
       this.phasedOutData.set([]);
       this.phasedOutValues.set(undefined);
+      this.noDevices.set(false);
       void this.getPhasedOutData();
     }
   }
@@ -223,10 +227,11 @@ export class StatisticsPage implements OnInit {
     });
   }
 
-  /** The phased-out report for the chosen scope; a failed search keeps what the view showed. */
+  /** The phased-out report for the chosen scope; a failed search keeps what the view showed, or says it failed. */
   async getPhasedOutData(): Promise<void> {
     const request = ++this.latestReport;
     const names = this.donutNames();
+    this.phasedOutFailed.set(false);
     try {
       const result = await this.phasedOutReport.getPhasedOutData(this.selectedTree(), names);
       if (this.destroyed || request !== this.latestReport) return;
@@ -240,6 +245,7 @@ export class StatisticsPage implements OnInit {
       this.phasedOutData.set(result.entries);
     } catch (error) {
       this.log.warn('statistics: the phased-out report could not be made', statusOf(error));
+      if (!this.destroyed && request === this.latestReport) this.phasedOutFailed.set(true);
     }
   }
 

@@ -44,10 +44,15 @@ export async function expectSettled(page: Page, screen: string): Promise<void> {
 
 /**
  * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
- * each with the elements it was found on.
+ * each with the elements it was found on. It waits for the screen to settle first, unless the
+ * loading state itself is what is checked (`whileLoading`).
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  await expectSettled(page, screen);
+export async function expectNoSeriousViolations(
+  page: Page,
+  screen: string,
+  { whileLoading = false }: { whileLoading?: boolean } = {},
+): Promise<void> {
+  if (!whileLoading) await expectSettled(page, screen);
   await page.waitForTimeout(300);
   const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -137,8 +147,17 @@ export class StatisticsPage implements OnInit {
   private latestReport = 0;
   private destroyed = false;
 
+  private readonly content = viewChild.required(IonContent);
+
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // The cards hold nothing to focus in the general view, so the keyboard reaches the scrolling area itself.
+    afterNextRender(() => {
+      this.content()
+        .getScrollElement()
+        .then((area) => (area.tabIndex = 0))
+        .catch((error: unknown) => this.log.warn('statistics: the scrolling area could not be made reachable', error));
+    });
     // The donut's labels are texts of the report: they follow a language change at once.
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.relabelDonut());
   }

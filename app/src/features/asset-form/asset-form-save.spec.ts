@@ -5,19 +5,11 @@ import { GeoLocationService } from '../../api/geo-location';
 import { LicensingService } from '../../api/licensing';
 import type { GetAssetResponse, QuotaResponse } from '../../core/model';
 import { ImageHelperService } from '../../services/image-helper.service';
-import type { AddressRecord, AssetFormModel } from './asset-form-rules';
+import { completeAddress, type AddressRecord, type AssetFormModel } from './asset-form-rules';
 import { AssetFormSave, type SaveProgress } from './asset-form-save';
 import type { ImageEntry } from './picture-list';
 
-const address: AddressRecord = {
-  address1: 'Mill road 4',
-  address2: '',
-  zipCode: '79098',
-  city: 'Freiburg',
-  country: 'DEU',
-  latitude: '48.0',
-  longitude: '7.85',
-};
+const address: AddressRecord = completeAddress({ city: 'Basel', latitude: '47.56', longitude: '7.59' });
 
 const asset: GetAssetResponse = {
   uuid: 'dev-1',
@@ -91,6 +83,16 @@ describe('AssetFormSave', () => {
     save = TestBed.inject(AssetFormSave);
   });
 
+  /** The upload stores the pictures at the given positions under the given uuids, then fails or not. */
+  function storing(stored: Record<number, string>, failure?: Error): void {
+    uploadImages.mockImplementation(
+      async (...[, , , , uploaded]: [string, ImageEntry[], boolean, unknown, (i: number, id: string) => void]) => {
+        for (const [index, uuid] of Object.entries(stored)) uploaded(Number(index), uuid);
+        if (failure) throw failure;
+      },
+    );
+  }
+
   describe('an update', () => {
     const pictures = [fresh('new.jpg'), stored('img-gone', 'Delete'), stored('img-kept', 'Keep', true)];
 
@@ -134,18 +136,7 @@ describe('AssetFormSave', () => {
     it('tells the form of each new picture that is stored, even when another one fails', async () => {
       const first = fresh('a.jpg');
       const second = fresh('b.jpg');
-      uploadImages.mockImplementation(
-        async (
-          _uuid: string,
-          _entries: ImageEntry[],
-          _remember: boolean,
-          _reserved: unknown,
-          uploaded: (i: number, id: string) => void,
-        ) => {
-          uploaded(1, 'img-b');
-          throw new Error('a.jpg refused');
-        },
-      );
+      storing({ 1: 'img-b' }, new Error('a.jpg refused'));
       const kept = vi.fn();
       await expect(
         save.update(asset, edited({ images: [first, second] }), undefined, { steps: new Set() }, kept),
@@ -155,15 +146,7 @@ describe('AssetFormSave', () => {
 
     it('does not mark again a stored new picture that became the profile picture with its upload', async () => {
       const marked = fresh('a.jpg', true);
-      uploadImages.mockImplementation(
-        async (
-          _uuid: string,
-          _entries: ImageEntry[],
-          _remember: boolean,
-          _reserved: unknown,
-          uploaded: (i: number, id: string) => void,
-        ) => uploaded(0, 'img-a'),
-      );
+      storing({ 0: 'img-a' });
       const progress: SaveProgress = { steps: new Set() };
       refuse.add('data');
       await expect(

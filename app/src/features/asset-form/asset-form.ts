@@ -34,7 +34,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, bookmarkOutline, chevronForward, refresh, trash } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { GeoLocationService } from '../../api/geo-location';
 import {
   AssetKind,
@@ -376,7 +376,7 @@ export class AssetFormDialog implements OnInit {
     if (isUpdateMode(this.mode()) && !this.address() && asset?.uuid) {
       try {
         const stored = await firstValueFrom(
-          this.locations.assetUuidLocationGet(asset.uuid) as Observable<Record<string, unknown>>,
+          this.locations.assetUuidLocationGet(asset.uuid),
         );
         this.address.set(completeAddress(stored));
       } catch (error) {

@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, lockClosed } from 'ionicons/icons';
-import { firstValueFrom, forkJoin, of, type Observable } from 'rxjs';
+import { firstValueFrom, forkJoin, of } from 'rxjs';
 import type { TreeEntry, TreesResponse } from '../../core/model';
 import { TreeService } from '../../api/tree';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -184,8 +184,8 @@ export class ParentSelectDialog implements OnInit {
     try {
       answers = await firstValueFrom(
         forkJoin([
-          this.trees.treesGet() as Observable<TreesResponse>,
-          selectedId ? (this.trees.assetUuidBranchGet(selectedId) as Observable<TreeEntry>) : of(undefined),
+          this.trees.treesGet(),
+          selectedId ? this.trees.assetUuidBranchGet(selectedId) : of(undefined),
         ]),
       );
     } catch (error) {
@@ -249,7 +249,7 @@ export class ParentSelectDialog implements OnInit {
     }
     if (own.hasChildren !== true || !own.uuid) return;
     try {
-      const children = await firstValueFrom(this.trees.assetUuidChildrenGet(own.uuid) as Observable<TreeEntry[]>);
+      const children = await firstValueFrom(this.trees.assetUuidChildrenGet(own.uuid));
       const self = { displayName: this.name(own), uuid: own.uuid };
       own.children = (children ?? []).map((child) =>
         toCheckableAssetTreeEntry(child, self, (e) => this.format.createDisplayNameTreeEntry(e)),

@@ -60,10 +60,19 @@ function videoFolder(): string {
  */
 export function writeLabelVideo(symbology: LabelSymbology | 'nothing', text: string, frames = 3): string {
   const luma = symbology === 'nothing' ? new Uint8Array(width * height).fill(200) : labelPicture(symbology, text);
+  return writePictureVideo(luma, symbology, frames);
+}
+
+/** The size of the camera's picture: what `writePictureVideo` takes. */
+export const cameraPicture = { width, height } as const;
+
+/** The same video of any grey picture of the camera's size (one byte a pixel, 255 white), such as a printed label. */
+export function writePictureVideo(luma: Uint8Array, name: string, frames = 3): string {
+  if (luma.length !== width * height) throw new Error(`a camera picture has ${width} × ${height} pixels, not ${luma.length}`);
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
-  const file = join(videoFolder(), `${symbology}-${++videos}.y4m`);
+  const file = join(videoFolder(), `${name}-${++videos}.y4m`);
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
   return file;
 }

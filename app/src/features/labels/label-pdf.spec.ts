@@ -56,10 +56,11 @@ describe('a label', () => {
         expect(text.baseline - metrics.ascent * text.size * (25.4 / 72)).toBeGreaterThanOrEqual(slot.y);
         expect(text.baseline + metrics.descent * text.size * (25.4 / 72)).toBeLessThanOrEqual(slot.y + slot.height + 1e-9);
       }
-      // The long name and tree are shortened, the short lines are whole.
+      // The long name is shortened at the end of its last line, the short lines are whole.
+      const name = texts.flatMap((text) => (text.kind === 'text' && text.bold ? [text.text] : []));
       const shown = texts.map((text) => (text.kind === 'text' ? text.text : ''));
-      expect(shown[0].endsWith('…')).toBe(true);
-      expect(content.name.startsWith(shown[0].slice(0, -1))).toBe(true);
+      expect(name.at(-1)!.endsWith('…')).toBe(true);
+      expect(content.name.startsWith(name.join(' ').slice(0, -1).trimEnd())).toBe(true);
       expect(shown).toContain('S/N 55501234');
     });
   }

@@ -1,4 +1,4 @@
-import { fitText } from './label-text';
+import { fitText, wrapText } from './label-text';
 import type { LabelSlot } from './label-layouts';
 
 /** What one label says; every text already in the user's language. */
@@ -92,7 +92,8 @@ export function moduleRuns(matrix: CodeMatrix): ModuleRun[] {
 
 /** Where the code goes on a label: a square with the quiet zone inside it, the module size from the label's height. */
 export function codePlace(slot: Pick<LabelSlot, 'x' | 'y' | 'width' | 'height'>, matrix: CodeMatrix): { x: number; y: number; side: number; module: number } {
-  const side = Math.min(slot.height - 2 * padding, slot.width / 2);
+  // At most two fifths of the width: the rest is for the texts.
+  const side = Math.min(slot.height - 2 * padding, slot.width * 0.42);
   const modules = Math.max(matrix.columns, matrix.rows) + 2 * quietZoneModules;
   // Whole hundredths of a millimetre, so that every module of a code has the same width in print.
   const module = Math.floor((side / modules) * 100) / 100;
@@ -113,25 +114,35 @@ export function planLabel(content: LabelContent, slot: LabelSlot, matrix: CodeMa
   const width = slot.x + slot.width - padding - left;
   const top = slot.y + padding;
   const bottom = slot.y + slot.height - padding;
-  // Sizes from the label's height; smaller when all lines would not fit.
-  const lineCount = content.lines.length + 1;
-  let nameSize = Math.min(11, Math.max(6, slot.height * 0.28));
+  // Sizes from the label's height; the name on two lines where there is room, smaller when even one would not fit.
+  let nameSize = Math.min(9, Math.max(6, slot.height * 0.28));
   let smallSize = nameSize * 0.8;
-  const needed = (nameSize + smallSize * lineCount) * 1.2 * point;
-  if (needed > bottom - top) {
-    const factor = (bottom - top) / needed;
+  const height = (nameLines: number) => (nameSize * nameLines + smallSize * (content.lines.length + 1)) * 1.2 * point;
+  const nameLines = height(2) <= bottom - top ? 2 : 1;
+  if (height(nameLines) > bottom - top) {
+    const factor = (bottom - top) / height(nameLines);
     nameSize *= factor;
     smallSize *= factor;
   }
-  const fit = (text: string, size: number, bold: boolean) => fitText(text, width, (part) => fonts.width(part, size, bold));
+  const measure = (size: number, bold: boolean) => (part: string) => fonts.width(part, size, bold);
 
   let baseline = top + fonts.ascent * nameSize * point;
-  items.push({ kind: 'text', x: left, baseline, size: nameSize, bold: true, text: fit(content.name, nameSize, true) });
+  wrapText(content.name, width, measure(nameSize, true), nameLines).forEach((line, index) => {
+    if (index > 0) baseline += nameSize * 1.2 * point;
+    items.push({ kind: 'text', x: left, baseline, size: nameSize, bold: true, text: line });
+  });
   baseline += (fonts.descent * nameSize + 0.2 * nameSize + fonts.ascent * smallSize) * point;
   for (const line of content.lines) {
-    items.push({ kind: 'text', x: left, baseline, size: smallSize, bold: false, text: fit(line, smallSize, false) });
+    items.push({ kind: 'text', x: left, baseline, size: smallSize, bold: false, text: fitText(line, width, measure(smallSize, false)) });
     baseline += smallSize * 1.2 * point;
   }
-  items.push({ kind: 'text', x: left, baseline: bottom - fonts.descent * smallSize * point, size: smallSize, bold: false, text: fit(content.tree, smallSize, false) });
+  items.push({
+    kind: 'text',
+    x: left,
+    baseline: bottom - fonts.descent * smallSize * point,
+    size: smallSize,
+    bold: false,
+    text: fitText(content.tree, width, measure(smallSize, false)),
+  });
   return items.filter((item) => item.kind !== 'text' || item.text !== '');
 }

@@ -36,3 +36,22 @@ function graphemes(text: string): string[] {
   }
   return characters;
 }
+
+/**
+ * The text broken at spaces into at most `lines` lines of `width`; what does not fit into the last
+ * line ends in an ellipsis there. A word longer than a line is shortened, not split.
+ */
+export function wrapText(text: string, width: number, measure: MeasureText, lines: number): string[] {
+  const words = text.normalize('NFC').replace(/\s+/g, ' ').trim().split(' ').filter(Boolean);
+  const wrapped: string[] = [];
+  let next = 0;
+  while (wrapped.length < lines - 1 && next < words.length) {
+    let end = next;
+    while (end < words.length && measure(words.slice(next, end + 1).join(' ')) <= width) end++;
+    if (end === next) break;
+    wrapped.push(words.slice(next, end).join(' '));
+    next = end;
+  }
+  if (next < words.length) wrapped.push(fitText(words.slice(next).join(' '), width, measure));
+  return wrapped.filter(Boolean);
+}

@@ -23,6 +23,9 @@ export type LabelJobInput = Omit<LabelJob, 'fonts'>;
 export class LabelMaker {
   private readonly log = inject(DiagnosticLog);
   private fonts?: Promise<LabelJob['fonts']>;
+  /** Started on the first job and kept: its code is large to load again for every job. */
+  private worker?: Worker | null;
+  private queue: Promise<unknown> = Promise.resolve();
   private previewFaces = false;
 
   async make(input: LabelJobInput, onProgress: (done: number, total: number) => void): Promise<LabelPdf> {
@@ -30,24 +33,30 @@ export class LabelMaker {
     this.addPreviewFaces(fonts);
     // Each job gets copies: the worker may take the bytes it is given.
     const job: LabelJob = { ...input, fonts: { regular: fonts.regular.slice(0), bold: fonts.bold.slice(0) } };
-    const worker = this.startWorker();
+    const worker = this.labelWorker();
     if (!worker) return this.makeHere(job, onProgress);
-    return new Promise<LabelPdf>((resolve, reject) => {
-      worker.onmessage = ({ data }: MessageEvent<LabelWorkerMessage>) => {
-        if (data.kind === 'progress') return onProgress(data.done, data.total);
-        worker.terminate();
-        if (data.kind === 'done') resolve(data.result);
-        else reject(data.tooSmall ? new LabelTooSmallError(0) : new Error(data.message));
-      };
-      worker.onerror = (event) => {
-        // A worker that cannot run: this job is made here instead.
-        event.preventDefault();
-        worker.terminate();
-        this.log.warn('the label worker failed, labels are made on the main thread:', event.message);
-        this.makeHere(job, onProgress).then(resolve, reject);
-      };
-      worker.postMessage(job);
-    });
+    // One job at a time: a second waits for the first, so that messages cannot mix.
+    const turn = this.queue.then(
+      () =>
+        new Promise<LabelPdf>((resolve, reject) => {
+          worker.onmessage = ({ data }: MessageEvent<LabelWorkerMessage>) => {
+            if (data.kind === 'progress') return onProgress(data.done, data.total);
+            if (data.kind === 'done') resolve(data.result);
+            else reject(data.tooSmall ? new LabelTooSmallError(0) : new Error(data.message));
+          };
+          worker.onerror = (event) => {
+            // A worker that cannot run: this job and later ones are made here instead.
+            event.preventDefault();
+            worker.terminate();
+            this.worker = null;
+            this.log.warn('the label worker failed, labels are made on the main thread:', event.message);
+            this.makeHere(job, onProgress).then(resolve, reject);
+          };
+          worker.postMessage(job);
+        }),
+    );
+    this.queue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async makeHere(job: LabelJob, onProgress: (done: number, total: number) => void): Promise<LabelPdf> {
@@ -55,14 +64,16 @@ export class LabelMaker {
     return makeLabelPdf(job, onProgress, () => new Promise((resolve) => setTimeout(resolve)));
   }
 
-  private startWorker(): Worker | null {
+  private labelWorker(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
     if (typeof Worker === 'undefined') return null;
     try {
-      return new Worker(new URL('./labels.worker', import.meta.url), { type: 'module' });
+      this.worker = new Worker(new URL('./labels.worker', import.meta.url), { type: 'module' });
     } catch (error) {
       this.log.warn('no label worker, labels are made on the main thread:', error);
-      return null;
     }
+    return this.worker;
   }
 
   /** The preview sets its texts in the same typeface as the PDF. */

@@ -103,6 +103,8 @@ export class LabelsDialog implements OnInit {
   protected readonly result = signal<LabelPdf | undefined>(undefined);
   protected readonly error = signal('');
   protected readonly savedAs = signal('');
+  /** The numbers of the devices read so far: making the labels again reads none twice. */
+  private readonly numbers = new Map<string, { partNumber: string; serialNumber: string }>();
 
   protected readonly layout = computed(() => labelLayout(this.layoutId()) ?? labelLayouts[0]);
   protected readonly places = computed(() => labelsPerPage(this.layout()));
@@ -155,7 +157,7 @@ export class LabelsDialog implements OnInit {
     this.error.set('');
     this.savedAs.set('');
     this.phase.set('making');
-    const unread = subjects.filter((subject) => subject.device && subject.partNumber === undefined);
+    const unread = subjects.filter((subject) => subject.device && subject.partNumber === undefined && !this.numbers.has(subject.uuid));
     const total = unread.length + subjects.length;
     this.progress.set({ done: 0, total });
     let complete: LabelSubject[];
@@ -223,14 +225,15 @@ export class LabelsDialog implements OnInit {
 
   /** The subjects with the numbers of the unread devices filled in from their records, in order. */
   private async withNumbers(subjects: LabelSubject[], unread: LabelSubject[], onRead: (read: number) => void): Promise<LabelSubject[]> {
-    const numbers = new Map<string, { partNumber: string; serialNumber: string }>();
+    const numbers = this.numbers;
     let next = 0;
+    let read = 0;
     const reader = async () => {
       while (next < unread.length) {
         const subject = unread[next++];
         const record = await firstValueFrom(this.assets.assetUuidGet(subject.uuid, '0'));
         numbers.set(subject.uuid, { partNumber: record?.details?.partNumber ?? '', serialNumber: record?.details?.serialNumber ?? '' });
-        onRead(numbers.size);
+        onRead(++read);
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallelReads, unread.length) }, reader));

@@ -58,7 +58,13 @@ async function level(user: TestUser): Promise<string> {
   return hall;
 }
 
-async function measure(browser: Browser, user: TestUser, appUrl: string, hall: string, mainThread: boolean): Promise<Round[]> {
+async function measure(
+  browser: Browser,
+  user: TestUser,
+  appUrl: string,
+  hall: string,
+  mainThread: boolean,
+): Promise<Round[]> {
   const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.addInitScript({ content: (mainThread ? 'delete window.Worker;' : '') + instrument });
   await signIn(page, user, appUrl);
@@ -70,17 +76,25 @@ async function measure(browser: Browser, user: TestUser, appUrl: string, hall: s
   for (let round = 0; round < rounds; round++) {
     await page.waitForTimeout(500);
     await page.evaluate(() => {
-      const bench = (window as unknown as { __bench: { longTasks: unknown[]; pressed: number; shown: number } }).__bench;
+      const bench = (window as unknown as { __bench: { longTasks: unknown[]; pressed: number; shown: number } })
+        .__bench;
       bench.longTasks = [];
       bench.pressed = 0;
       bench.shown = 0;
     });
     await dialog.getByRole('button', { name: 'Make labels' }).click();
     // Polled seldom: the poll runs on the thread that is being measured.
-    await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { timeout: 120_000, polling: 500 });
+    await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, {
+      timeout: 120_000,
+      polling: 500,
+    });
     results.push(
       await page.evaluate(() => {
-        const bench = (window as unknown as { __bench: { longTasks: { start: number; duration: number }[]; pressed: number; shown: number } }).__bench;
+        const bench = (
+          window as unknown as {
+            __bench: { longTasks: { start: number; duration: number }[]; pressed: number; shown: number };
+          }
+        ).__bench;
         const during = bench.longTasks.filter((task) => task.start >= bench.pressed - 1 && task.start <= bench.shown);
         return { ms: bench.shown - bench.pressed, longest: Math.max(0, ...during.map((task) => task.duration)) };
       }),
@@ -113,9 +127,13 @@ async function run(): Promise<void> {
     const { appUrl } = e2eEnvironment();
     const user = await createUser('bench-labels');
     const hall = await level(user);
-    console.log(`labels of ${count} assets (${count / 5} devices) on A4 sheets of 3 × 8, ${rounds} rounds, normal CPU speed`);
+    console.log(
+      `labels of ${count} assets (${count / 5} devices) on A4 sheets of 3 × 8, ${rounds} rounds, normal CPU speed`,
+    );
     const worker = await measure(browser, user, appUrl, hall, false);
-    console.log(`"Make labels" to the preview, made in a worker: ${summary(worker)} (goal under 3000 ms, no task over 100 ms)`);
+    console.log(
+      `"Make labels" to the preview, made in a worker: ${summary(worker)} (goal under 3000 ms, no task over 100 ms)`,
+    );
     const main = await measure(browser, user, appUrl, hall, true);
     console.log(`for comparison, made on the main thread in slices: ${summary(main)}`);
   } finally {

@@ -49,7 +49,19 @@ export function pdfPictureCount(file: string): number {
 /** One page drawn at 300 dpi in grey: the path of its PNG. */
 export function rasterise(file: string, page = 1): string {
   const prefix = join(labelFolder(), `page-${Date.now()}-${page}`);
-  execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-png', '-f', String(page), '-l', String(page), '-singlefile', file, prefix]);
+  execFileSync('pdftoppm', [
+    '-r',
+    String(dpi),
+    '-gray',
+    '-png',
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-singlefile',
+    file,
+    prefix,
+  ]);
   return `${prefix}.png`;
 }
 
@@ -65,7 +77,12 @@ const pixels = (millimetres: number) => Math.round((millimetres / 25.4) * dpi);
 
 /** The label cut out of the page's picture: a PNG of it, and the grey camera picture that shows it on a white desk. */
 export async function cutLabel(pagePicture: string, label: Millimetres): Promise<{ png: string; camera: Uint8Array }> {
-  const cut = sharp(pagePicture).extract({ left: pixels(label.x), top: pixels(label.y), width: pixels(label.width), height: pixels(label.height) });
+  const cut = sharp(pagePicture).extract({
+    left: pixels(label.x),
+    top: pixels(label.y),
+    width: pixels(label.width),
+    height: pixels(label.height),
+  });
   const png = join(labelFolder(), `label-${readdirSync(labelFolder()).length}.png`);
   writeFileSync(png, await cut.clone().png().toBuffer());
   const { width, height } = cameraPicture;
@@ -80,19 +97,31 @@ export async function cutLabel(pagePicture: string, label: Millimetres): Promise
   const left = Math.floor((width - info.width) / 2);
   const top = Math.floor((height - info.height) / 2);
   for (let row = 0; row < info.height; row++) {
-    camera.set(data.subarray(row * info.width * info.channels, (row + 1) * info.width * info.channels).filter((_, index) => index % info.channels === 0), (top + row) * width + left);
+    camera.set(
+      data
+        .subarray(row * info.width * info.channels, (row + 1) * info.width * info.channels)
+        .filter((_, index) => index % info.channels === 0),
+      (top + row) * width + left,
+    );
   }
   return { png, camera };
 }
 
 /** What zbarimg decodes in a picture, one text a code. */
 export function decodeWithZbar(picture: string): string[] {
-  return execFileSync('zbarimg', ['--quiet', '--raw', picture], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  return execFileSync('zbarimg', ['--quiet', '--raw', picture], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .filter(Boolean);
 }
 
 /** A Chromium of its own whose camera shows `video`, camera access granted, signed in as `user`; scans once and hands over the page. */
 export async function scanWithCamera(video: string, user: Credentials): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...fakeCameraArgs(video)] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs, ...fakeCameraArgs(video)],
+  });
   const context = await browser.newContext();
   await context.grantPermissions(['camera'], { origin: e2eEnvironment().appUrl });
   const page = await context.newPage();

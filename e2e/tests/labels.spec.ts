@@ -1,8 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
 import { writePictureVideo } from '../support/fake-camera';
-import { apiFor, assetListInFront, createAsset, createUser, startSignedIn, type TestUser, type UserApi } from '../support/fixtures';
-import { cutLabel, decodeWithZbar, pdfInfo, pdfPictureCount, pdfText, rasterise, scanWithCamera } from '../support/printed-labels';
+import {
+  apiFor,
+  assetListInFront,
+  createAsset,
+  createUser,
+  startSignedIn,
+  type TestUser,
+  type UserApi,
+} from '../support/fixtures';
+import {
+  cutLabel,
+  decodeWithZbar,
+  pdfInfo,
+  pdfPictureCount,
+  pdfText,
+  rasterise,
+  scanWithCamera,
+} from '../support/printed-labels';
 import { dialog } from '../support/scan';
 
 const kind = { company: 5, building: 3, line: 1, device: 2, machine: 6 };
@@ -47,8 +63,13 @@ const link = (uuid: string) => `${e2eEnvironment().cloudUrl}/www/kesto.com/asset
 async function makeAndDownload(page: Page): Promise<{ file: string; name: string }> {
   const labels = dialog(page, 'labelsModal');
   await labels.getByRole('button', { name: 'Make labels' }).click();
-  await expect(labels.getByRole('img', { name: 'Preview of the first page of labels' })).toBeVisible({ timeout: 30_000 });
-  const [download] = await Promise.all([page.waitForEvent('download'), labels.getByRole('button', { name: 'Download PDF' }).click()]);
+  await expect(labels.getByRole('img', { name: 'Preview of the first page of labels' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    labels.getByRole('button', { name: 'Download PDF' }).click(),
+  ]);
   await expect(labels.getByText(`Saved as ${download.suggestedFilename()}`)).toBeVisible();
   return { file: (await download.path())!, name: download.suggestedFilename() };
 }
@@ -65,7 +86,9 @@ async function scanOpens(picture: Uint8Array, user: TestUser, uuid: string, name
 }
 
 test.describe('asset labels', () => {
-  test('the labels of a level, chosen with "Select all", print on an A4 sheet from the start position, and a label cut from the page opens its asset when scanned', async ({ page }) => {
+  test('the labels of a level, chosen with "Select all", print on an A4 sheet from the start position, and a label cut from the page opens its asset when scanned', async ({
+    page,
+  }) => {
     const { user, hall, pump } = await register('labels-sheet');
     await startSignedIn(page, user);
     await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}`);
@@ -92,7 +115,16 @@ test.describe('asset labels', () => {
     expect(pdfPictureCount(file)).toBe(0);
     // A name may go on in a second line; the text of a line comes out as one.
     const text = pdfText(file).replace(/\s+/g, ' ');
-    for (const line of ['Kühlwasserpumpe Süd', 'P/N 1086363', 'S/N 55501234', 'Linie 3', 'Machine/System', 'Device', 'Line']) expect(text).toContain(line);
+    for (const line of [
+      'Kühlwasserpumpe Süd',
+      'P/N 1086363',
+      'S/N 55501234',
+      'Linie 3',
+      'Machine/System',
+      'Device',
+      'Line',
+    ])
+      expect(text).toContain(line);
     expect(text.match(/Müller & Söhne Maschinenbau/g)).toHaveLength(3);
     // The long name is shortened with an ellipsis, from its beginning.
     const shortened = /(Großer Förderbandantrieb[^…]*)…/.exec(text);
@@ -107,7 +139,9 @@ test.describe('asset labels', () => {
     await scanOpens(label.camera, user, pump, 'Kühlwasserpumpe Süd');
   });
 
-  test('"Print label" on the detail page makes one 62 × 29 mm label a page that opens the asset when scanned, and the device remembers the layout', async ({ page }) => {
+  test('"Print label" on the detail page makes one 62 × 29 mm label a page that opens the asset when scanned, and the device remembers the layout', async ({
+    page,
+  }) => {
     const { user, pump } = await register('labels-single');
     await startSignedIn(page, user);
     await page.goto(`${e2eEnvironment().appUrl}/details/${pump}`);
@@ -133,7 +167,9 @@ test.describe('asset labels', () => {
     await expect(labels).toHaveCount(0);
     await page.reload();
     await page.getByRole('button', { name: 'Print label' }).click();
-    await expect(dialog(page, 'labelsModal').getByRole('radio', { name: 'Single label 62 × 29 mm (label printer)' })).toBeChecked();
+    await expect(
+      dialog(page, 'labelsModal').getByRole('radio', { name: 'Single label 62 × 29 mm (label printer)' }),
+    ).toBeChecked();
   });
 
   test('a Data Matrix label of 54 × 25 mm opens its asset when scanned', async ({ page }) => {

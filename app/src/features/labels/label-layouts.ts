@@ -42,11 +42,47 @@ function single(id: LabelLayoutId, width: number, height: number): LabelLayout {
 /** The common label stocks, with their margins as the makers of the stock give them. */
 export const labelLayouts: readonly LabelLayout[] = [
   // 3 × 8 of 70 × 37 mm: the labels fill the width, half a millimetre above and below.
-  { id: 'a4-3x8', sheet: true, ...a4, columns: 3, rows: 8, labelWidth: 70, labelHeight: 37, left: 0, top: 0.5, columnPitch: 70, rowPitch: 37 },
+  {
+    id: 'a4-3x8',
+    sheet: true,
+    ...a4,
+    columns: 3,
+    rows: 8,
+    labelWidth: 70,
+    labelHeight: 37,
+    left: 0,
+    top: 0.5,
+    columnPitch: 70,
+    rowPitch: 37,
+  },
   // 2 × 7 of 99.1 × 38.1 mm with a gap of 2.5 mm between the columns.
-  { id: 'a4-2x7', sheet: true, ...a4, columns: 2, rows: 7, labelWidth: 99.1, labelHeight: 38.1, left: 4.65, top: 15.15, columnPitch: 101.6, rowPitch: 38.1 },
+  {
+    id: 'a4-2x7',
+    sheet: true,
+    ...a4,
+    columns: 2,
+    rows: 7,
+    labelWidth: 99.1,
+    labelHeight: 38.1,
+    left: 4.65,
+    top: 15.15,
+    columnPitch: 101.6,
+    rowPitch: 38.1,
+  },
   // 3 × 10 of 2 5/8 × 1 in on US Letter: ½ in at the top, 3/16 in at the sides, ⅛ in between the columns.
-  { id: 'letter-3x10', sheet: true, ...letter, columns: 3, rows: 10, labelWidth: 66.675, labelHeight: 25.4, left: 4.7625, top: 12.7, columnPitch: 69.85, rowPitch: 25.4 },
+  {
+    id: 'letter-3x10',
+    sheet: true,
+    ...letter,
+    columns: 3,
+    rows: 10,
+    labelWidth: 66.675,
+    labelHeight: 25.4,
+    left: 4.7625,
+    top: 12.7,
+    columnPitch: 69.85,
+    rowPitch: 25.4,
+  },
   single('single-62x29', 62, 29),
   single('single-54x25', 54, 25),
 ];

@@ -80,7 +80,10 @@ export class LabelMaker {
   private addPreviewFaces(fonts: LabelJob['fonts']): void {
     if (this.previewFaces || typeof FontFace === 'undefined' || !document.fonts) return;
     this.previewFaces = true;
-    for (const [bytes, weight] of [[fonts.regular, '400'], [fonts.bold, '700']] as const) {
+    for (const [bytes, weight] of [
+      [fonts.regular, '400'],
+      [fonts.bold, '700'],
+    ] as const) {
       const face = new FontFace(previewFamily, bytes.slice(0), { weight });
       document.fonts.add(face);
       face.load().catch((error: unknown) => this.log.warn('labels: the preview typeface could not be loaded', error));

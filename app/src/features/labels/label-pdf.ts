@@ -14,7 +14,16 @@ import {
   setFillingGrayscaleColor,
 } from 'pdf-lib';
 import { labelLayout, labelSlots, pageCount, type LabelLayoutId } from './label-layouts';
-import { planLabel, type CodeMatrix, type LabelContent, type LabelFonts, type LabelOptions, type LabelSymbology, type PlanItem, type PlanPage } from './label-plan';
+import {
+  planLabel,
+  type CodeMatrix,
+  type LabelContent,
+  type LabelFonts,
+  type LabelOptions,
+  type LabelSymbology,
+  type PlanItem,
+  type PlanPage,
+} from './label-plan';
 
 /** Everything one PDF of labels is made from. */
 export interface LabelJob {
@@ -60,7 +69,8 @@ export function measuring(regular: PDFFont, bold: PDFFont): LabelFonts {
   const advance = (character: string, isBold: boolean) => {
     const known = advances[isBold ? 1 : 0];
     let width = known.get(character);
-    if (width === undefined) known.set(character, (width = (isBold ? bold : regular).widthOfTextAtSize(character, size) / size));
+    if (width === undefined)
+      known.set(character, (width = (isBold ? bold : regular).widthOfTextAtSize(character, size) / size));
     return width;
   };
   return {
@@ -148,7 +158,8 @@ export async function makeLabelPdf(
     let matrix = codes.get(content.link);
     if (!matrix) codes.set(content.link, (matrix = codeMatrix(job.options.symbology, content.link)));
     const items: PlanItem[] = [];
-    if (job.options.cutGuides && layout.sheet) items.push({ kind: 'guide', x: slot.x, y: slot.y, width: slot.width, height: slot.height });
+    if (job.options.cutGuides && layout.sheet)
+      items.push({ kind: 'guide', x: slot.x, y: slot.y, width: slot.width, height: slot.height });
     items.push(...planLabel(content, slot, matrix, metrics));
     draw(pages[slot.page], items, fonts);
     if (slot.page === 0) preview.items.push(...items);

@@ -91,7 +91,10 @@ export function moduleRuns(matrix: CodeMatrix): ModuleRun[] {
 }
 
 /** Where the code goes on a label: a square with the quiet zone inside it, the module size from the label's height. */
-export function codePlace(slot: Pick<LabelSlot, 'x' | 'y' | 'width' | 'height'>, matrix: CodeMatrix): { x: number; y: number; side: number; module: number } {
+export function codePlace(
+  slot: Pick<LabelSlot, 'x' | 'y' | 'width' | 'height'>,
+  matrix: CodeMatrix,
+): { x: number; y: number; side: number; module: number } {
   // At most two fifths of the width: the rest is for the texts.
   const side = Math.min(slot.height - 2 * padding, slot.width * 0.42);
   const modules = Math.max(matrix.columns, matrix.rows) + 2 * quietZoneModules;
@@ -107,7 +110,13 @@ export function planLabel(content: LabelContent, slot: LabelSlot, matrix: CodeMa
   const quiet = quietZoneModules * code.module;
   const offset = (code.side - 2 * quiet - code.module * Math.max(matrix.columns, matrix.rows)) / 2;
   const items: PlanItem[] = [
-    { kind: 'code', x: code.x + quiet + offset, y: code.y + quiet + offset, module: code.module, runs: moduleRuns(matrix) },
+    {
+      kind: 'code',
+      x: code.x + quiet + offset,
+      y: code.y + quiet + offset,
+      module: code.module,
+      runs: moduleRuns(matrix),
+    },
   ];
 
   const left = code.x + code.side + gap;
@@ -133,7 +142,14 @@ export function planLabel(content: LabelContent, slot: LabelSlot, matrix: CodeMa
   });
   baseline += (fonts.descent * nameSize + 0.2 * nameSize + fonts.ascent * smallSize) * point;
   for (const line of content.lines) {
-    items.push({ kind: 'text', x: left, baseline, size: smallSize, bold: false, text: fitText(line, width, measure(smallSize, false)) });
+    items.push({
+      kind: 'text',
+      x: left,
+      baseline,
+      size: smallSize,
+      bold: false,
+      text: fitText(line, width, measure(smallSize, false)),
+    });
     baseline += smallSize * 1.2 * point;
   }
   items.push({

@@ -16,18 +16,43 @@ const point = 25.4 / 72;
       >
         <rect [attr.width]="shown.width" [attr.height]="shown.height" fill="#fff" />
         @for (guide of drawing().guides; track $index) {
-          <rect [attr.x]="guide.x" [attr.y]="guide.y" [attr.width]="guide.width" [attr.height]="guide.height" fill="none" stroke="#999" stroke-width="0.1" stroke-dasharray="1 0.7" />
+          <rect
+            [attr.x]="guide.x"
+            [attr.y]="guide.y"
+            [attr.width]="guide.width"
+            [attr.height]="guide.height"
+            fill="none"
+            stroke="#999"
+            stroke-width="0.1"
+            stroke-dasharray="1 0.7"
+          />
         }
         <path [attr.d]="drawing().codes" fill="#000" />
         @for (text of drawing().texts; track $index) {
-          <text [attr.x]="text.x" [attr.y]="text.baseline" [attr.font-size]="text.size" [attr.font-weight]="text.bold ? 700 : 400" font-family="KestoLabel, sans-serif">{{ text.text }}</text>
+          <text
+            [attr.x]="text.x"
+            [attr.y]="text.baseline"
+            [attr.font-size]="text.size"
+            [attr.font-weight]="text.bold ? 700 : 400"
+            font-family="KestoLabel, sans-serif"
+          >
+            {{ text.text }}
+          </text>
         }
       </svg>
     }
   `,
   styles: `
-    :host { display: block; }
-    svg { display: block; width: 100%; max-height: 70vh; background: #fff; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
+    :host {
+      display: block;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      max-height: 70vh;
+      background: #fff;
+      box-shadow: 0 1px 4px rgb(0 0 0 / 30%);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -43,7 +68,8 @@ export class LabelPreview {
     for (const item of items) {
       if (item.kind === 'code') {
         const m = item.module;
-        for (const run of item.runs) codes += `M${round(item.x + run.column * m)} ${round(item.y + run.row * m)}h${round(run.length * m)}v${round(m)}h${round(-run.length * m)}z`;
+        for (const run of item.runs)
+          codes += `M${round(item.x + run.column * m)} ${round(item.y + run.row * m)}h${round(run.length * m)}v${round(m)}h${round(-run.length * m)}z`;
       } else if (item.kind === 'text') {
         texts.push({ ...item, size: item.size * point });
       } else {

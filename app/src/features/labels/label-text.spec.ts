@@ -1,7 +1,8 @@
 import { fitText, wrapText } from './label-text';
 
 // One millimetre a character, two for a wide one: enough to tell where the text is cut.
-const measure = (text: string) => [...text].reduce((width, character) => width + (character === 'W' ? 2 : /\p{M}/u.test(character) ? 0 : 1), 0);
+const measure = (text: string) =>
+  [...text].reduce((width, character) => width + (character === 'W' ? 2 : /\p{M}/u.test(character) ? 0 : 1), 0);
 
 describe('fitText', () => {
   it.each<[string, string, number, string]>([
@@ -31,7 +32,13 @@ describe('wrapText', () => {
   it.each<[string, string, number, number, string[]]>([
     ['a short text stays on one line', 'Halle 3', 10, 2, ['Halle 3']],
     ['a longer one goes on at a space', 'Kühlwasserpumpe Süd', 16, 2, ['Kühlwasserpumpe', 'Süd']],
-    ['what the last line cannot hold ends in an ellipsis', 'Großer Förderbandantrieb mit langer Bezeichnung', 16, 2, ['Großer', 'Förderbandantri…']],
+    [
+      'what the last line cannot hold ends in an ellipsis',
+      'Großer Förderbandantrieb mit langer Bezeichnung',
+      16,
+      2,
+      ['Großer', 'Förderbandantri…'],
+    ],
     ['a word longer than a line is shortened on the last line', 'Druckluftaufbereitungsanlage', 10, 2, ['Druckluft…']],
     ['one line only: as fitText', 'Pumpe links oben', 7, 1, ['Pumpe…']],
     ['nothing: no lines', '  ', 7, 2, []],

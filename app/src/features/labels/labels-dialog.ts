@@ -22,6 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { textLookup } from '../../core/localization';
 import { SETTINGS } from '../../core/settings';
 import { Files } from '../../platform/files';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -84,6 +85,7 @@ export class LabelsDialog implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  private readonly text = textLookup(this.translate);
 
   /** The assets offered, in the order of their list. */
   readonly subjects = input<LabelSubject[]>([]);
@@ -113,8 +115,12 @@ export class LabelsDialog implements OnInit {
     const value = Number(this.startText());
     return Number.isInteger(value) && value >= 1 && value <= this.places() ? value : undefined;
   });
-  protected readonly chosenSubjects = computed(() => this.subjects().filter((subject) => this.chosen().has(subject.uuid)));
-  protected readonly allChosen = computed(() => this.subjects().length > 0 && this.chosenSubjects().length === this.subjects().length);
+  protected readonly chosenSubjects = computed(() =>
+    this.subjects().filter((subject) => this.chosen().has(subject.uuid)),
+  );
+  protected readonly allChosen = computed(
+    () => this.subjects().length > 0 && this.chosenSubjects().length === this.subjects().length,
+  );
   protected readonly someChosen = computed(() => this.chosenSubjects().length > 0 && !this.allChosen());
   protected readonly canMake = computed(() => this.chosenSubjects().length > 0 && this.start() !== undefined);
   protected readonly share = this.platform.isPhone();
@@ -146,7 +152,9 @@ export class LabelsDialog implements OnInit {
     if (!chosen) return;
     this.layoutId.set(chosen.id);
     if ((this.start() ?? 0) > labelsPerPage(chosen)) this.startText.set('1');
-    this.preferences.set(labelLayoutPreference, chosen.id).catch((error: unknown) => this.log.warn('labels: the layout could not be remembered', error));
+    this.preferences
+      .set(labelLayoutPreference, chosen.id)
+      .catch((error: unknown) => this.log.warn('labels: the layout could not be remembered', error));
   }
 
   /** Gathers the devices' numbers where they are not known yet, then makes the PDF. */
@@ -157,7 +165,9 @@ export class LabelsDialog implements OnInit {
     this.error.set('');
     this.savedAs.set('');
     this.phase.set('making');
-    const unread = subjects.filter((subject) => subject.device && subject.partNumber === undefined && !this.numbers.has(subject.uuid));
+    const unread = subjects.filter(
+      (subject) => subject.device && subject.partNumber === undefined && !this.numbers.has(subject.uuid),
+    );
     const total = unread.length + subjects.length;
     this.progress.set({ done: 0, total });
     let complete: LabelSubject[];
@@ -174,7 +184,9 @@ export class LabelsDialog implements OnInit {
     try {
       const result = await this.maker.make(
         {
-          contents: complete.map((subject) => labelContent(subject, this.settings.assetLinkBaseUrl, this.tree(), words)),
+          contents: complete.map((subject) =>
+            labelContent(subject, this.settings.assetLinkBaseUrl, this.tree(), words),
+          ),
           layout: this.layoutId(),
           options: { symbology: this.dataMatrix() ? 'datamatrix' : 'qrcode', start, cutGuides: this.cutGuides() },
           title: this.text('labels.documentTitle', { tree: this.tree() }),
@@ -224,7 +236,11 @@ export class LabelsDialog implements OnInit {
   }
 
   /** The subjects with the numbers of the unread devices filled in from their records, in order. */
-  private async withNumbers(subjects: LabelSubject[], unread: LabelSubject[], onRead: (read: number) => void): Promise<LabelSubject[]> {
+  private async withNumbers(
+    subjects: LabelSubject[],
+    unread: LabelSubject[],
+    onRead: (read: number) => void,
+  ): Promise<LabelSubject[]> {
     const numbers = this.numbers;
     let next = 0;
     let read = 0;
@@ -232,16 +248,14 @@ export class LabelsDialog implements OnInit {
       while (next < unread.length) {
         const subject = unread[next++];
         const record = await firstValueFrom(this.assets.assetUuidGet(subject.uuid, '0'));
-        numbers.set(subject.uuid, { partNumber: record?.details?.partNumber ?? '', serialNumber: record?.details?.serialNumber ?? '' });
+        numbers.set(subject.uuid, {
+          partNumber: record?.details?.partNumber ?? '',
+          serialNumber: record?.details?.serialNumber ?? '',
+        });
         onRead(++read);
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallelReads, unread.length) }, reader));
     return subjects.map((subject) => ({ ...subject, ...numbers.get(subject.uuid) }));
-  }
-
-  private text(key: string, params?: Record<string, unknown>): string {
-    const found: unknown = this.translate.instant(key, params);
-    return typeof found === 'string' ? found : key;
   }
 }

@@ -150,8 +150,9 @@ export class LabelsDialog implements OnInit {
   protected chooseLayout(id: string): void {
     const chosen = labelLayout(id);
     if (!chosen) return;
+    // A place beyond the new sheet's last one starts it again at its first.
+    if (Number(this.startText()) > labelsPerPage(chosen)) this.startText.set('1');
     this.layoutId.set(chosen.id);
-    if ((this.start() ?? 0) > labelsPerPage(chosen)) this.startText.set('1');
     this.preferences
       .set(labelLayoutPreference, chosen.id)
       .catch((error: unknown) => this.log.warn('labels: the layout could not be remembered', error));

@@ -87,7 +87,8 @@ import {
 } from './picture-list';
 
 export const assetFormId = 'assetFormModal';
-const updateSettleMs = 2000;
+/** After an update's last answer the form waits this long before it opens the detail page. */
+const detailPageDelayAfterUpdateMs = 2000;
 /** A serial number is checked for duplicates once typing has paused this long, or the field is left. */
 export const serialPauseMs = 1000;
 
@@ -554,7 +555,7 @@ export class AssetFormDialog implements OnInit {
       await this.openErrorPopover();
       return;
     }
-    await new Promise((done) => setTimeout(done, updateSettleMs));
+    await new Promise((done) => setTimeout(done, detailPageDelayAfterUpdateMs));
     await this.goToDetails(asset.uuid as string, 'updated', indicator);
   }
 

@@ -2,11 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { chromiumArgs, findChromium } from './chromium';
-import { e2eEnvironment } from './environment';
-import { cameraPicture, fakeCameraArgs } from './fake-camera';
+import { browserWithCamera, cameraPicture } from './fake-camera';
 import { startSignedIn, type Credentials } from './fixtures';
 import { startScan } from './scan';
 
@@ -115,16 +113,9 @@ export function decodeWithZbar(picture: string): string[] {
     .filter(Boolean);
 }
 
-/** A Chromium of its own whose camera shows `video`, camera access granted, signed in as `user`; scans once and hands over the page. */
+/** A Chromium of its own whose camera shows `video`, signed in as `user`; scans once and hands over the page. */
 export async function scanWithCamera(video: string, user: Credentials): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs, ...fakeCameraArgs(video)],
-  });
-  const context = await browser.newContext();
-  await context.grantPermissions(['camera'], { origin: e2eEnvironment().appUrl });
-  const page = await context.newPage();
+  const { browser, page } = await browserWithCamera(video);
   await startSignedIn(page, user);
   await startScan(page);
   return { browser, page };

@@ -37,7 +37,8 @@ export interface Settings {
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');
 
-const required: (keyof Settings)[] = ['productPageBaseUrl', 'keycloak', 'apiUrl', 'apiKey', 'assetLinkBaseUrl'];
+// The label hosts too: without one, a label format would look for "undefined" and every such label read as unknown.
+const required: (keyof Settings)[] = ['productPageBaseUrl', 'keycloak', 'apiUrl', 'apiKey', 'makerWebHost', 'makerDomain', 'productFinderHost', 'productIdHost', 'assetLinkBaseUrl'];
 
 /** What a scanned text must hold to be taken for an asset link. */
 export const assetLinkMark = '.com/asset';

@@ -5,26 +5,16 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { apiFor, createAsset } from '../e2e/support/fixtures';
+import { freePort } from '../e2e/support/global-setup';
 import { openBenchApp, signIn, type BenchApp } from './browser-app';
 
 const GOAL_CLS = 0.05;
 const GOAL_SCORE = 0.95;
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => done(port));
-    });
-  });
 
 /** Lighthouse's own command line, the installed 12.x, in plain Node: tsx's helpers must not reach the page. */
 function runLighthouse(url: string, port: number, out: string): Promise<void> {

@@ -38,7 +38,7 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
-import { scanOutline } from '../../core/lazy-icons';
+import { documentTextOutline, scanOutline } from '../../core/lazy-icons';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -128,7 +128,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, scanOutline });
+    addIcons({ add, arrowBack, arrowForward, scanOutline, documentTextOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);
@@ -218,6 +218,12 @@ export class AssetListPage implements AfterViewInit {
     } else {
       this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
     }
+  }
+
+  /** The CSV import below the asset shown. */
+  openImport(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/assets', uuid, 'import']);
   }
 
   /** The walk-down scan session below the asset shown. */

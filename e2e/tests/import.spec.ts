@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiFor, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
 import { e2eEnvironment } from '../support/environment';
 
@@ -29,6 +29,11 @@ async function children(api: UserApi, uuid: string): Promise<{ uuid: string; nam
   const answer = await api.get(`asset/${uuid}/children`);
   expect(answer.status).toBe(200);
   return answer.body;
+}
+
+/** The names of the rows directly below the row named `name` in the preview's tree (each list is named by its parent). */
+function rowsBelow(preview: Locator, name: string): Locator {
+  return preview.getByRole('list', { name, exact: true }).locator(':scope > li > .name');
 }
 
 function importPage(page: Page) {
@@ -97,8 +102,9 @@ test.describe('CSV import', () => {
 
     const preview = importPage(page).getByRole('region', { name: 'Preview' });
     await expect(preview.getByText('export.csv: 8 rows, separated by commas, encoded as UTF-8')).toBeVisible();
-    await expect(preview.getByRole('treeitem', { name: /Line \/ 1/ })).toHaveAttribute('aria-level', '4');
-    await expect(preview.getByRole('treeitem', { name: /^Device/ })).toHaveAttribute('aria-level', '5');
+    // The tree to be: each row in the list of its parent.
+    await expect(rowsBelow(preview, 'Werk "Nord", Süd 🏭')).toContainText(['=HYPERLINK("http://evil.example")', '@Sea, Ship', 'Mäschine']);
+    await expect(rowsBelow(preview, 'Line / 1')).toContainText(['+Pump 🚀', 'Device']);
     await expect(preview.getByText('Problems')).toHaveCount(0);
     await preview.getByRole('button', { name: 'Import 8 rows' }).click();
     await expect(importPage(page).getByRole('heading', { name: 'Import finished' })).toBeVisible();
@@ -140,8 +146,8 @@ test.describe('CSV import', () => {
     const preview = importPage(page).getByRole('region', { name: 'Preview' });
     await expect(preview.getByText('Anlagen.csv: 4 rows, separated by semicolons, encoded as WINDOWS-1252')).toBeVisible();
     await expect(preview.getByText('Columns not read: Bemerkung')).toBeVisible();
-    await expect(preview.getByRole('treeitem', { name: 'Halle 3' })).toBeVisible();
-    await expect(preview.getByRole('treeitem', { name: /Drucksensor "Öl; heiß"/ })).toHaveAttribute('aria-level', '4');
+    await expect(rowsBelow(preview, 'Halle 3')).toContainText(['Linie Süd']);
+    await expect(rowsBelow(preview, 'Presse Ö1')).toContainText(['Drucksensor "Öl; heiß"']);
     await preview.getByRole('button', { name: 'Import 4 rows' }).click();
     await expect(importPage(page).getByRole('heading', { name: 'Import finished' })).toBeVisible();
 

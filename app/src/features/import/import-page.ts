@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -25,6 +26,15 @@ import { ImportLookups } from './import-lookups';
 import { type DuplicateDecision, type ImportReport, ImportRun, type WriteItem } from './import-run';
 import { quotaShortfall } from './import-quota';
 
+/** One row of the tree to be, with the rows below it. */
+interface TreeRow {
+  index: number;
+  label: string;
+  kind: string;
+  duplicate: boolean;
+  children: TreeRow[];
+}
+
 type Stage = 'choose' | 'reading' | 'preview' | 'writing' | 'report';
 
 const kindOrder: readonly AssetTypeId[] = [5, 4, 3, 1, 6, 2, 7];
@@ -37,7 +47,7 @@ const separatorKeys = { ',': 'import.separator.comma', ';': 'import.separator.se
  */
 @Component({
   selector: 'app-import-page',
-  imports: [TranslatePipe, IonButton, IonContent, IonIcon, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToolbar],
+  imports: [NgTemplateOutlet, TranslatePipe, IonButton, IonContent, IonIcon, IonProgressBar, IonSelect, IonSelectOption, IonSpinner, IonToolbar],
   templateUrl: './import-page.html',
   styleUrl: './import-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,17 +92,21 @@ export class ImportPage {
     const counts = this.plan()?.counts ?? {};
     return kindOrder.filter((kind) => counts[kind]).map((kind) => ({ kind: this.format.translateTypeId(kind), count: counts[kind]! }));
   });
+  /** The plan as nested rows: each node with the nodes below it, in the file's order. */
   protected readonly treeRows = computed(() => {
     this.translate.currentLang();
     const duplicates = this.duplicates();
-    return (this.plan()?.nodes ?? []).map((node) => ({
+    const nodes = this.plan()?.nodes ?? [];
+    const rows: TreeRow[] = nodes.map((node) => ({
       index: node.index,
-      line: node.line,
-      depth: node.depth,
       label: node.label,
       kind: this.format.translateTypeId(node.typeId),
       duplicate: duplicates.has(node.index),
+      children: [],
     }));
+    const tops: TreeRow[] = [];
+    for (const node of nodes) (node.parent === null ? tops : rows[node.parent].children).push(rows[node.index]);
+    return tops;
   });
   protected readonly duplicateRows = computed(() => {
     const nodes = this.plan()?.nodes ?? [];
@@ -107,6 +121,11 @@ export class ImportPage {
   });
   protected readonly canStart = computed(() => this.stage() === 'preview' && !this.problems().length && !!this.plan()?.nodes.length && !this.notice());
   protected readonly progressValue = computed(() => (this.progress().total ? this.progress().done / this.progress().total : 0));
+
+  /** The template's recursion hands its rows over untyped. */
+  protected asTreeRows(rows: unknown): TreeRow[] {
+    return rows as TreeRow[];
+  }
 
   constructor() {
     addIcons({ arrowBack });

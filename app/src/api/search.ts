@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EMPTY, expand, map, type Observable, reduce } from 'rxjs';
-import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import { acceptJson, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../core/model';
 
@@ -20,8 +20,8 @@ export const searchOperations = {
 @Injectable({ providedIn: 'root' })
 export class SearchService extends AssetApiClient {
   /** One page of hits and the number of all hits. */
-  searchPost<O extends Observe = 'body'>(searchInput: SearchInput, ...trailing: Trailing<O>): Call<SearchAssetsResponse, O> {
-    return this.send(searchOperations.searchPost, { searchInput }, ...trailing);
+  searchPost(searchInput: SearchInput): Observable<SearchAssetsResponse> {
+    return this.send(searchOperations.searchPost, { searchInput });
   }
 }
 

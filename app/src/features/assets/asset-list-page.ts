@@ -45,6 +45,7 @@ import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetList } from '../../components/asset-list/asset-list';
 import { headerPosition } from './header-scroll';
 import { playSlide } from '../../components/asset-list/slide-transition';
+import { textLookup } from '../../core/localization';
 
 /** The header's height until it has been measured. */
 const initialHeaderHeight = 44;
@@ -287,8 +288,5 @@ export class AssetListPage implements AfterViewInit {
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  private text(key: string, params?: Record<string, unknown>): string {
-    const found: unknown = this.translate.instant(key, params);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }

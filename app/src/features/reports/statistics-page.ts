@@ -42,6 +42,7 @@ import type { PhasedOutEntry } from './phased-out-report';
 import { PhasedOutDialog, phasedOutDialogId } from './phased-out-dialog';
 import { progressBar, quotaFigures, unlimitedQuota } from './quota-view';
 import { type MailContent, mailTexts, reportMail } from './report-mail';
+import { textLookup } from '../../core/localization';
 
 export type StatisticsSegment = 'general' | 'phasedOut' | 'quota';
 
@@ -340,10 +341,7 @@ export class StatisticsPage implements OnInit {
     });
   }
 
-  private text(key: string): string {
-    const found: unknown = this.translate.instant(key);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }
 
 function statusOf(error: unknown): unknown {

@@ -4,8 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { GeoLocationService } from '../../api/geo-location';
 import { ProductService } from '../../api/product';
-import { SearchService } from '../../api/search';
-import { AssetKind, type Product, type SearchAssetsResponseItem } from '../../core/model';
+import { readAllSearchHits, SearchService } from '../../api/search';
+import { AssetKind, type Product, type SearchAssetsResponseItem, type SearchInput } from '../../core/model';
 import type { PlanNode } from './import-plan';
 import type { ImportCalls } from './import-run';
 
@@ -21,6 +21,17 @@ export async function eachLimited<T>(items: readonly T[], limit: number, work: (
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** The items by a key, each group in the items' order. */
+function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]][] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return [...groups.entries()];
+}
+
 /** The product's picture path: its own, else the first of its product images. */
 function pictureOf(product: Product): string | undefined {
   return product.ImageURL || product.MultiMedia?.ProductImages?.MediaFile?.[0]?.URL || undefined;
@@ -34,23 +45,44 @@ export class ImportLookups {
   private readonly assets = inject(AssetService);
   private readonly locations = inject(GeoLocationService);
 
-  /** The registered devices that carry each device row's part and serial number, by node index. */
+  /**
+   * The registered devices that carry each device row's part and serial number, by node index. Rows
+   * that share a part number are checked with one search for that part number where its hits are
+   * fewer pages than the rows and carry their serial numbers; otherwise each pair is searched.
+   */
   async duplicates(nodes: readonly PlanNode[]): Promise<Map<number, SearchAssetsResponseItem[]>> {
     const found = new Map<number, SearchAssetsResponseItem[]>();
-    const byPair = new Map<string, PlanNode[]>();
-    for (const node of nodes) {
-      const { partNumber, serialNumber } = node.asset;
-      if (node.typeId !== AssetKind.DEVICE || !partNumber || !serialNumber) continue;
-      const key = JSON.stringify([partNumber, serialNumber]);
-      byPair.set(key, [...(byPair.get(key) ?? []), node]);
-    }
-    await eachLimited([...byPair.values()], lookupsAtOnce, async (same) => {
-      const { partNumber, serialNumber } = same[0].asset;
-      const answer = await firstValueFrom(this.search.searchPost({ partNumber, serialNumber }));
-      const items = answer?.items ?? [];
-      if (items.length) for (const node of same) found.set(node.index, items);
+    const devices = nodes.filter((node) => node.typeId === AssetKind.DEVICE && node.asset.partNumber && node.asset.serialNumber);
+    const byPart = groupBy(devices, (node) => node.asset.partNumber!);
+    const record = (node: PlanNode, items: SearchAssetsResponseItem[] | undefined) => {
+      if (items?.length) found.set(node.index, items);
+    };
+    const pairs: [string, PlanNode[]][] = [];
+    await eachLimited(byPart, lookupsAtOnce, async ([partNumber, same]) => {
+      const bySerial = same.length > 1 ? await this.devicesWithPart(partNumber, same.length) : undefined;
+      if (bySerial) for (const node of same) record(node, bySerial.get(node.asset.serialNumber!));
+      else pairs.push(...groupBy(same, (node) => node.asset.serialNumber!).map(([, rows]) => [partNumber, rows] as [string, PlanNode[]]));
+    });
+    await eachLimited(pairs, lookupsAtOnce, async ([partNumber, same]) => {
+      const answer = await firstValueFrom(this.search.searchPost({ partNumber, serialNumber: same[0].asset.serialNumber }));
+      for (const node of same) record(node, answer?.items);
     });
     return found;
+  }
+
+  /** The registered devices with a part number by serial number; none when searching pair by pair costs fewer requests. */
+  private async devicesWithPart(partNumber: string, rows: number): Promise<Map<string, SearchAssetsResponseItem[]> | undefined> {
+    const input: SearchInput = { query: '', partNumber, types: ['DEVICE'], pageSize: 500 };
+    const first = await firstValueFrom(this.search.searchPost(input));
+    const pageSize = first?.pageSize ?? 0;
+    const total = first?.total ?? 0;
+    let items = first?.items ?? [];
+    if (!(pageSize > 0) || Math.ceil(total / pageSize) > rows / 2) return undefined;
+    if (!items.every((item) => typeof item['serialNumber'] === 'string')) return undefined;
+    if (total > items.length) {
+      items = items.concat(await firstValueFrom(readAllSearchHits(this.search, { ...input, offset: (first?.offset ?? 0) + pageSize })));
+    }
+    return new Map(groupBy(items, (item) => item['serialNumber'] as string));
   }
 
   /**
@@ -58,12 +90,8 @@ export class ImportLookups {
    * fills them; what the file gives is kept. A failed lookup leaves the row as it is.
    */
   async fillFromCatalogue(nodes: readonly PlanNode[]): Promise<void> {
-    const byPart = new Map<string, PlanNode[]>();
-    for (const node of nodes) {
-      const part = node.asset.partNumber;
-      if (node.typeId === AssetKind.DEVICE && part && /^\d{7}$/.test(part)) byPart.set(part, [...(byPart.get(part) ?? []), node]);
-    }
-    await eachLimited([...byPart.entries()], lookupsAtOnce, async ([part, same]) => {
+    const products = nodes.filter((node) => node.typeId === AssetKind.DEVICE && /^\d{7}$/.test(node.asset.partNumber ?? ''));
+    await eachLimited(groupBy(products, (node) => node.asset.partNumber!), lookupsAtOnce, async ([part, same]) => {
       let product: Product | undefined;
       try {
         product = (await firstValueFrom(this.products.productsGet('en', part)))?.Product?.[0];

@@ -8,6 +8,7 @@ import {
   type DeviceUpdateRequest,
   type GetAssetResponse,
   type Product,
+  type ProductScan,
   type SearchAssetsResponseItem,
   type SetGeoLocationRequest,
   type ShipUpdateRequest,
@@ -17,16 +18,8 @@ import type { ImageEntry } from './picture-list';
 
 export type { AssetFormInput, AssetFormMode, AssetFormResult } from '../../core/asset-form-token';
 
-/** The fields of a scan result record that the form reads. */
-export interface FormScanResult {
-  canceled?: boolean;
-  link?: string;
-  PartNumber?: string;
-  SerialNumber?: string;
-  details?: { Product?: Product };
-  duplicate?: boolean;
-  duplicateAsset?: { items?: SearchAssetsResponseItem[]; [key: string]: unknown };
-}
+/** What fills the device fields: a scan's product, or a catalogue product found by its part number. */
+export type ProductSource = Pick<ProductScan, 'details'> & Partial<Pick<ProductScan, 'SerialNumber'>>;
 
 /** Everything the user edits except the address. A member never given a value is absent. */
 export interface AssetFormModel {
@@ -136,7 +129,7 @@ export function productPicture(product: Product): string | undefined {
 
 /** The device fields a label or the catalogue fills in; none without a product. */
 export function productFill(
-  record: Pick<FormScanResult, 'details' | 'SerialNumber'>,
+  record: ProductSource,
   productPageBaseUrl: string,
 ): Partial<AssetFormModel> | undefined {
   const product = record.details?.Product;
@@ -167,14 +160,17 @@ export function isDuplicate(
   return !(mode === 'update' && found.length === 1 && found[0]?.uuid === ownUuid);
 }
 
+/** The role with which the duplicate dialog closes when the user opened one of its assets. */
+export const duplicateOpenedRole = 'open';
+
 /** Whether a serial number change searches for duplicates. */
 export function needsDuplicateCheck(serialNumber: string, partNumber: string | undefined): boolean {
   return (isSevenDigits(serialNumber) || isEightDigits(serialNumber)) && isSevenDigits(partNumber);
 }
 
-/** Submit needs a kind and a parent, except for companies. */
+/** Submit needs a kind and a parent, except for companies (a company chosen in the type choice included). */
 export function canSubmit(mode: AssetFormMode, model: AssetFormModel): boolean {
-  if (mode === 'addCompany' || mode === 'updateCompany') return true;
+  if (mode === 'addCompany' || mode === 'updateCompany' || model.assetType === AssetKind.COMPANY) return true;
   return model.assetType != null && given(model.parentUuid);
 }
 

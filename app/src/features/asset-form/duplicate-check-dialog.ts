@@ -9,11 +9,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchAssetsResponseItem } from '../../core/model';
 import { AssetList } from '../../components/asset-list/asset-list';
-import type { AssetFormResult } from './asset-form-rules';
+import { duplicateOpenedRole } from './asset-form-rules';
 
 /**
  * Lists the registered assets that carry the entered part and serial number (id
- * "duplicateCheckModal"). Its only way on is out: whatever the user does, the asset form closes.
+ * "duplicateCheckModal"). Ok goes back to the asset form with everything entered; opening one of
+ * the listed assets closes the form as well.
  */
 @Component({
   selector: 'app-duplicate-check-dialog',
@@ -26,8 +27,8 @@ import type { AssetFormResult } from './asset-form-rules';
     </ion-header>
     <ion-content class="ion-padding">
       <p>{{ 'duplicateModal.assetExists' | translate }}</p>
-      <!-- A tap anywhere on the list leaves, a tap on a row also opens that asset. -->
-      <div (click)="submit()" role="presentation">
+      <!-- A tap anywhere on the list leaves; a tap on a row opens that asset and closes the form. -->
+      <div (click)="leave($event)" role="presentation">
         <app-asset-list [headerText]="'duplicateModal.duplicate' | translate" />
       </div>
     </ion-content>
@@ -52,11 +53,20 @@ export class DuplicateCheckDialog implements AfterViewInit {
     this.list().setItemsSearch(this.data());
   }
 
-  /** Closes this dialog with "ignore", then the asset form as its Cancel does. */
+  /** Closes this dialog with "ignore": the asset form stays as it was. */
   async submit(): Promise<void> {
+    await this.close('ignore');
+  }
+
+  /** A tap on the list: on a row the user goes to that asset, and the asset form closes too. */
+  protected async leave(event: Event): Promise<void> {
+    const onRow = event.target instanceof Element && event.target.closest('.asset-row') !== null;
+    await this.close(onRow ? duplicateOpenedRole : 'ignore');
+  }
+
+  private async close(role: string): Promise<void> {
     if (this.left) return;
     this.left = true;
-    await this.modals.dismiss(undefined, 'ignore', 'duplicateCheckModal');
-    await this.modals.dismiss({ canceled: true } satisfies AssetFormResult, 'cancel', 'assetFormModal');
+    await this.modals.dismiss(undefined, role, 'duplicateCheckModal');
   }
 }

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, repo } from './bootstrap.mjs';
+import { ensureChromium, ensureLabelTools, ensurePackages, repo } from './bootstrap.mjs';
 import { ngBuildEnv, ngDefineArgs } from './build-commit.mjs';
 
 const reports = join(repo, '.test-reports');
@@ -102,6 +102,7 @@ countStep('production build', built);
 
 const chromium = ensureChromium();
 if (!chromium) countStep('end-to-end tests (Chromium missing)', false);
+else if (!ensureLabelTools()) countStep('end-to-end tests (poppler-utils or zbar-tools missing)', false);
 else if (!built) countStep('end-to-end tests (no build)', false);
 else {
   const e2eReport = join(reports, 'e2e.json');
@@ -109,6 +110,13 @@ else {
     env: { ...process.env, KESTO_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
   });
   countPlaywright('end-to-end tests', ok, existsSync(e2eReport) ? e2eReport : '');
+
+  // What `npm start` serves: Angular's development server, where some files load differently.
+  const devReport = join(reports, 'e2e-dev-server.json');
+  const devOk = run('end-to-end tests against the development server (Playwright, Chromium)', bin('playwright'), ['test', '-c', 'e2e/dev-server.config.ts'], {
+    env: { ...process.env, KESTO_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: devReport },
+  });
+  countPlaywright('end-to-end tests against the development server', devOk, existsSync(devReport) ? devReport : '');
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);

@@ -20,13 +20,15 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, pencil, trash } from 'ionicons/icons';
-import { lastValueFrom, type Observable } from 'rxjs';
+import { lastValueFrom } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
 import { GeoLocationService } from '../../api/geo-location';
 import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
+import { LABELS_FLOW } from '../../core/labels-token';
+import { printOutline } from '../../core/lazy-icons';
 import { AssetMap } from '../../components/asset-map/asset-map';
 import { PictureSlides } from '../../components/picture-slides/picture-slides';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -108,6 +110,7 @@ export class AssetDetailPage {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
+  private readonly labels = inject(LABELS_FLOW, { optional: true });
 
   private readonly map = viewChild(AssetMap);
 
@@ -167,7 +170,7 @@ export class AssetDetailPage {
   private readonly latest = new LatestOnly();
 
   constructor() {
-    addIcons({ documentOutline, pencil, trash });
+    addIcons({ documentOutline, pencil, trash, printOutline });
     // The document title names the asset shown.
     const titles = inject(PageTitle);
     effect(() => {
@@ -301,7 +304,7 @@ export class AssetDetailPage {
     const indicator = await this.loading.create({ message: this.translate.instant('delete.deleting') });
     await indicator.present();
     try {
-      await lastValueFrom(this.assets.assetUuidDelete(asset.uuid) as Observable<unknown>, { defaultValue: undefined });
+      await lastValueFrom(this.assets.assetUuidDelete(asset.uuid), { defaultValue: undefined });
     } catch (error) {
       this.log.error('asset could not be deleted:', asset.uuid, reason(error));
       await indicator.dismiss();
@@ -321,6 +324,14 @@ export class AssetDetailPage {
       position: 'top',
     });
     await toast.present();
+  }
+
+  /** "Print label": the labels dialog for this asset. */
+  protected printLabel(): void {
+    const asset = this.asset();
+    if (!asset) return;
+    if (!this.labels) return this.log.info('labels not available yet', asset.uuid);
+    this.labels.printAsset(asset).catch((error: unknown) => this.log.error('asset detail: the labels failed', error));
   }
 
   /** The back button: this asset's place in the tree, the list of its children. */

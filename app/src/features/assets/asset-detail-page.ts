@@ -27,6 +27,8 @@ import { GeoLocationService } from '../../api/geo-location';
 import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
+import { LABELS_FLOW } from '../../core/labels-token';
+import { printOutline } from '../../core/lazy-icons';
 import { AssetMap } from '../../components/asset-map/asset-map';
 import { PictureSlides } from '../../components/picture-slides/picture-slides';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -108,6 +110,7 @@ export class AssetDetailPage {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
+  private readonly labels = inject(LABELS_FLOW, { optional: true });
 
   private readonly map = viewChild(AssetMap);
 
@@ -167,7 +170,7 @@ export class AssetDetailPage {
   private readonly latest = new LatestOnly();
 
   constructor() {
-    addIcons({ documentOutline, pencil, trash });
+    addIcons({ documentOutline, pencil, trash, printOutline });
     // The document title names the asset shown.
     const titles = inject(PageTitle);
     effect(() => {
@@ -321,6 +324,14 @@ export class AssetDetailPage {
       position: 'top',
     });
     await toast.present();
+  }
+
+  /** "Print label": the labels dialog for this asset. */
+  protected printLabel(): void {
+    const asset = this.asset();
+    if (!asset) return;
+    if (!this.labels) return this.log.info('labels not available yet', asset.uuid);
+    this.labels.printAsset(asset).catch((error: unknown) => this.log.error('asset detail: the labels failed', error));
   }
 
   /** The back button: this asset's place in the tree, the list of its children. */

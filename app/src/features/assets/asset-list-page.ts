@@ -38,7 +38,7 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
-import { printOutline, scanOutline } from '../../core/lazy-icons';
+import { documentTextOutline, printOutline, scanOutline } from '../../core/lazy-icons';
 import { LABELS_FLOW } from '../../core/labels-token';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
@@ -133,7 +133,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, scanOutline, printOutline });
+    addIcons({ add, arrowBack, arrowForward, scanOutline, printOutline, documentTextOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);
@@ -223,6 +223,12 @@ export class AssetListPage implements AfterViewInit {
     } else {
       this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
     }
+  }
+
+  /** The CSV import below the asset shown. */
+  openImport(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/assets', uuid, 'import']);
   }
 
   /** Labels of this level's children: the labels dialog, where the user chooses which. */

@@ -227,4 +227,14 @@ test.describe('asset labels', () => {
       for (const word of words.texts) expect(text).toContain(word);
     });
   }
+
+  test("the imprint names the labels' typeface with its licence", async ({ page }) => {
+    await startSignedIn(page, await createUser('labels-imprint'));
+    await page.goto(`${e2eEnvironment().appUrl}/info?config=imprint`);
+    const entry = page.getByRole('button', { name: 'DejaVu Sans Condensed@2.37' });
+    await entry.click();
+    const body = page.getByRole('region', { name: 'DejaVu Sans Condensed@2.37' });
+    await expect(body.getByText('Bitstream Vera Fonts licence (DejaVu changes in the public domain)')).toBeVisible();
+    await expect(body.getByText(/Permission is hereby granted, free of charge, to any person obtaining a copy/)).toBeVisible();
+  });
 });

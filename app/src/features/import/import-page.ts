@@ -80,6 +80,8 @@ export class ImportPage {
   protected readonly allDecision = signal<DuplicateDecision | ''>('skip');
   /** A message of the page itself (a file that cannot be read, a quota too small, a failed check). */
   protected readonly notice = signal('');
+  /** The duplicate check could not be made: nothing may start until it has been. */
+  protected readonly checkFailed = signal(false);
   protected readonly progress = signal({ done: 0, total: 0 });
   protected readonly report = signal<ImportReport | undefined>(undefined);
   protected readonly cancelling = signal(false);
@@ -119,7 +121,7 @@ export class ImportPage {
       found: found.length,
     }));
   });
-  protected readonly canStart = computed(() => this.stage() === 'preview' && !this.problems().length && !!this.plan()?.nodes.length && !this.notice());
+  protected readonly canStart = computed(() => this.stage() === 'preview' && !this.problems().length && !!this.plan()?.nodes.length && !this.checkFailed());
   protected readonly progressValue = computed(() => (this.progress().total ? this.progress().done / this.progress().total : 0));
 
   /** The template's recursion hands its rows over untyped. */
@@ -201,12 +203,13 @@ export class ImportPage {
 
   /** Catalogue data and the duplicate check, before the preview is shown. */
   private async checkRegister(plan: ImportPlan): Promise<void> {
+    this.checkFailed.set(false);
     try {
       await this.lookups.fillFromCatalogue(plan.nodes);
       this.duplicates.set(await this.lookups.duplicates(plan.nodes));
     } catch (error) {
       this.log.warn('import: the duplicate check failed:', error);
-      this.notice.set(this.translate.instant('import.checkFailed'));
+      this.checkFailed.set(true);
     }
   }
 
@@ -255,6 +258,7 @@ export class ImportPage {
   /** Checks the quota for the whole import, then writes it. */
   protected async start(): Promise<void> {
     if (!this.canStart()) return;
+    this.notice.set('');
     const items = this.items();
     const creates = items.filter((item) => !item.existing || item.decision === 'add');
     const needed = {
@@ -331,6 +335,7 @@ export class ImportPage {
     this.problems.set([]);
     this.report.set(undefined);
     this.notice.set('');
+    this.checkFailed.set(false);
     this.run = undefined;
   }
 }

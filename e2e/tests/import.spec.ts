@@ -241,6 +241,12 @@ test.describe('CSV import', () => {
     await chooseFile(page, 'lines.csv', file);
     await importPage(page).getByRole('button', { name: 'Import 12 rows' }).click();
     await expect(importPage(page).getByText('2 of 12')).toBeVisible();
+    // Leaving now would leave half a tree without its report: the page stays.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Cancel it first: you then see what has been written and can resume or remove it.')).toBeVisible();
+    await alert.getByRole('button', { name: 'Stay' }).click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${company}/import$`));
     await importPage(page).getByRole('button', { name: 'Cancel' }).click();
     release();
     await expect(importPage(page).getByRole('heading', { name: 'Import cancelled' })).toBeVisible();

@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,6 +56,7 @@ const separatorKeys = { ',': 'import.separator.comma', ';': 'import.separator.se
 export class ImportPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   private readonly assets = inject(AssetService);
   private readonly licensing = inject(LicensingService);
   private readonly reader = inject(CsvFileReader);
@@ -143,6 +145,18 @@ export class ImportPage {
       this.log.warn('import: the target asset could not be read:', error);
       this.targetState.set('missing');
     }
+  }
+
+  /** While rows are being written the page stays: the user cancels first and gets the report. */
+  async mayLeave(): Promise<boolean> {
+    if (this.stage() !== 'writing') return true;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('import.stillWriting'),
+      message: this.translate.instant('import.stillWritingText'),
+      buttons: [{ text: this.translate.instant('import.stay'), role: 'cancel' }],
+    });
+    await alert.present();
+    return false;
   }
 
   protected back(): void {

@@ -48,8 +48,11 @@ import { headerPosition } from './header-scroll';
 import { playSlide } from '../../components/asset-list/slide-transition';
 import { textLookup } from '../../core/localization';
 
-/** The header's height until it has been measured. */
-const initialHeaderHeight = 44;
+/**
+ * The header's height until it has been measured, as it is drawn (the same at every width): the
+ * rows start below it from the first frame instead of moving down once it is measured.
+ */
+const initialHeaderHeight = { companies: 172, asset: 120 };
 
 /**
  * The home of the app: the companies at "/assets", or one asset as a header with its direct
@@ -118,7 +121,10 @@ export class AssetListPage implements AfterViewInit {
     return this.text('scanSession.title', { name: this.displayName() });
   });
 
-  private readonly headerHeight = signal(initialHeaderHeight);
+  private readonly measuredHeaderHeight = signal<number | undefined>(undefined);
+  private readonly headerHeight = computed(
+    () => this.measuredHeaderHeight() ?? (this.isRoot() ? initialHeaderHeight.companies : initialHeaderHeight.asset),
+  );
   private readonly scrollTop = signal(0);
   /** The keyboard is in the header: it shows whole however far the rows are scrolled. */
   protected readonly headerFocused = signal(false);
@@ -290,8 +296,10 @@ export class AssetListPage implements AfterViewInit {
   private watchHeaderHeight(): void {
     const element = this.headerElement()?.nativeElement;
     if (!element) return;
+    // Until Ionic has drawn its elements the header is only its bare text: that height would move the rows twice.
+    const drawn = () => ![...element.querySelectorAll('*')].some((node) => node.tagName.startsWith('ION-') && !node.classList.contains('hydrated'));
     const measure = () => {
-      if (element.offsetHeight > 0) this.headerHeight.set(element.offsetHeight);
+      if (element.offsetHeight > 0 && drawn()) this.measuredHeaderHeight.set(element.offsetHeight);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

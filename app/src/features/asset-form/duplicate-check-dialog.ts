@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -6,9 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchAssetsResponseItem } from '../../core/model';
-import { AssetList } from '../../components/asset-list/asset-list';
+import { searchHitSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import type { AssetFormResult } from './asset-form-rules';
 
 /**
@@ -28,7 +31,11 @@ import type { AssetFormResult } from './asset-form-rules';
       <p>{{ 'duplicateModal.assetExists' | translate }}</p>
       <!-- A tap anywhere on the list leaves, a tap on a row also opens that asset. -->
       <div (click)="submit()" role="presentation">
-        <app-asset-list [headerText]="'duplicateModal.duplicate' | translate" />
+        <app-asset-list
+          [assets]="duplicates()"
+          [headerText]="'duplicateModal.duplicate' | translate"
+          (rowOpened)="openRow($event)"
+        />
       </div>
     </ion-content>
     <ion-footer>
@@ -39,17 +46,19 @@ import type { AssetFormResult } from './asset-form-rules';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DuplicateCheckDialog implements AfterViewInit {
+export class DuplicateCheckDialog {
   private readonly modals = inject(ModalController);
-  private readonly list = viewChild.required(AssetList);
+  private readonly nav = inject(NavController);
 
   /** The search hits that carry the pair, in the order of the answer. */
   readonly data = input<SearchAssetsResponseItem[]>([]);
+  protected readonly duplicates = computed(() => this.data().map(searchHitSummary));
   private left = false;
 
-  ngAfterViewInit(): void {
-    this.list().setLoaded(true);
-    this.list().setItemsSearch(this.data());
+  /** A tap on a row leaves as any tap on the list does, and opens that asset. */
+  protected async openRow(row: AssetListRow): Promise<void> {
+    await this.submit();
+    await openChildList(this.nav, row.uuid);
   }
 
   /** Closes this dialog with "ignore", then the asset form as its Cancel does. */

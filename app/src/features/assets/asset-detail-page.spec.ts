@@ -1,3 +1,4 @@
+import type { AssetSummary } from '../../core/asset-summary';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, type ParamMap } from '@angular/router';
@@ -90,9 +91,9 @@ describe('AssetDetailPage', () => {
     };
     products = { productDetailsGet: vi.fn((partNumber: string) => productAnswers.call(partNumber)) };
     pictures = {
-      needImageLoadGetAssetResponse: vi.fn((asset: GetAssetResponse) => !!asset.profilePicture?.uuid),
-      getProfileOrDefaultGetAssetResponse: vi.fn(() => 'assets/images/company.svg'),
-      getImageTreeEntryGetAssetResponse: vi.fn(async (asset: GetAssetResponse) => `blob:${asset.profilePicture?.uuid}_small`),
+      needsLoad: vi.fn((asset: AssetSummary) => !!asset.profilePictureUuid),
+      firstPicture: vi.fn(() => 'assets/images/company.svg'),
+      picture: vi.fn(async (asset: AssetSummary) => `blob:${asset.profilePictureUuid}_small`),
       proxyImage: vi.fn(async (id: string) => `blob:${id}`),
       release: vi.fn(),
     };
@@ -364,9 +365,7 @@ describe('AssetDetailPage', () => {
     answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, images: [] });
     await render();
     await render();
-    expect(pictures['getImageTreeEntryGetAssetResponse']).toHaveBeenCalledWith(
-      expect.objectContaining({ profilePicture: { uuid: 'new2' } }),
-    );
+    expect(pictures['picture']).toHaveBeenCalledWith(expect.objectContaining({ profilePictureUuid: 'new2' }));
     expect(pictures['proxyImage'].mock.calls.map(([id]) => id)).toEqual(['new1', 'new2']);
     expect([...page().querySelectorAll('.slide')].map((image) => image.getAttribute('src'))).toEqual(['blob:new1', 'blob:new2']);
     expect(page().querySelector('img.profile')?.getAttribute('src')).toBe('blob:new2_small');

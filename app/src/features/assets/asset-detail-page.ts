@@ -26,6 +26,7 @@ import { DocumentService } from '../../api/document';
 import { GeoLocationService } from '../../api/geo-location';
 import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../core/model';
 import { ProductService } from '../../api/product';
+import { assetRecordSummary } from '../../core/asset-summary';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
 import { AssetMap } from '../../components/asset-map/asset-map';
 import { PictureSlides } from '../../components/picture-slides/picture-slides';
@@ -399,12 +400,13 @@ export class AssetDetailPage {
   }
 
   private loadPictures(asset: GetAssetResponse, stillLatest: StillLatest): void {
-    if (!this.pictures.needImageLoadGetAssetResponse(asset)) {
-      this.image.set(this.pictures.getProfileOrDefaultGetAssetResponse(asset));
+    const summary = assetRecordSummary(asset);
+    if (!this.pictures.needsLoad(summary)) {
+      this.image.set(this.pictures.firstPicture(summary));
       this.imageLoaded.set(true);
       return;
     }
-    this.pictures.getImageTreeEntryGetAssetResponse(asset).then(
+    this.pictures.picture(summary).then(
       (url) => {
         if (!this.keep(url, stillLatest)) return;
         this.image.set(url);

@@ -1,3 +1,4 @@
+import type { AssetSummary } from '../../core/asset-summary';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
@@ -86,10 +87,8 @@ describe('AssetListPage', () => {
         {
           provide: ImageHelperService,
           useValue: {
-            needImageLoad: () => false,
-            needImageLoadGetAssetResponse: () => false,
-            getProfileOrDefaultImage: () => 'icon',
-            getProfileOrDefaultGetAssetResponse: () => 'assets/images/company.svg',
+            needsLoad: () => false,
+            firstPicture: (asset: AssetSummary) => (asset.numberedKind ? 'assets/images/company.svg' : 'icon'),
             release: () => undefined,
           },
         },
@@ -108,6 +107,14 @@ describe('AssetListPage', () => {
     expect(text()).toContain('Companies');
     expect(text()).toContain('Acme');
     expect(text()).toContain('My Company');
+  });
+
+  it('opens the child list of a tapped company with the page transition', async () => {
+    await create();
+    treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }] });
+    await settle();
+    (fixture.nativeElement.querySelector('.asset-row') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/assets', 'c1'], expect.objectContaining({ animation: expect.any(Function) }));
   });
 
   it('shows the asset as its header, hands it to the selection store and lists its children', async () => {

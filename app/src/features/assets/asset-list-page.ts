@@ -42,9 +42,11 @@ import { scanOutline } from '../../core/lazy-icons';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
 import { ImageHelperService } from '../../services/image-helper.service';
-import { AssetList } from '../../components/asset-list/asset-list';
-import { headerPosition } from './header-scroll';
+import { assetRecordSummary, treeEntrySummary, type AssetSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import { playSlide } from '../../components/asset-list/slide-transition';
+import { headerPosition } from './header-scroll';
 
 /** The header's height until it has been measured. */
 const initialHeaderHeight = 44;
@@ -93,6 +95,8 @@ export class AssetListPage implements AfterViewInit {
   protected readonly uuid = signal<string | undefined>(this.initialUuid);
   protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
   protected readonly isRoot = signal(!this.initialUuid);
+  /** The rows: the companies or the asset's children; undefined while they are loading. */
+  protected readonly rows = signal<AssetSummary[] | undefined>(undefined);
   protected readonly headerImage = signal<string | undefined>(undefined);
   protected readonly imageLoaded = signal(false);
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
@@ -140,7 +144,6 @@ export class AssetListPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.list().setLoaded(false);
     this.watchHeaderHeight();
     // Re-entering from the navigation stack emits the same parameters again; ionViewWillEnter reloads then.
     this.route.paramMap
@@ -168,13 +171,13 @@ export class AssetListPage implements AfterViewInit {
   async getRoots(): Promise<void> {
     const stillLatest = this.latest.start();
     this.asset.set(undefined);
-    if (this.shown !== '') this.list().setLoaded(false);
+    if (this.shown !== '') this.rows.set(undefined);
     this.isRoot.set(true);
     try {
       const trees = await firstValueFrom(this.companies.take());
       if (!stillLatest()) return;
       this.shown = '';
-      this.list().setItemsTrees(trees);
+      this.rows.set([...(trees?.owned ?? []), ...(trees?.inherited ?? [])].map(treeEntrySummary));
     } catch (error) {
       this.log.warn('asset list: the trees could not be loaded', error);
     }
@@ -186,7 +189,7 @@ export class AssetListPage implements AfterViewInit {
     if (this.shown !== uuid) {
       this.shown = undefined;
       this.asset.set(undefined);
-      this.list().setLoaded(false);
+      this.rows.set(undefined);
       this.showHeaderImage(undefined);
     }
     this.isRoot.set(false);
@@ -209,14 +212,15 @@ export class AssetListPage implements AfterViewInit {
     // Two frames on: the first after the rows draws the rows around the view.
     if (!this.rowsPainted()) afterNextPaint(() => afterPaint(() => this.rowsPainted.set(true)), this.injector);
     this.selection.setAsset(asset);
-    if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
-    if (this.images.needImageLoadGetAssetResponse(asset)) {
-      this.images.getImageTreeEntryGetAssetResponse(asset).then(
+    if (Array.isArray(asset.children)) this.rows.set(asset.children.map(treeEntrySummary));
+    const summary = assetRecordSummary(asset);
+    if (this.images.needsLoad(summary)) {
+      this.images.picture(summary).then(
         (image) => (stillLatest() ? this.showHeaderImage(image) : this.images.release(image)),
         (error: unknown) => this.log.warn('asset list: no picture for', uuid, error),
       );
     } else {
-      this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
+      this.showHeaderImage(this.images.firstPicture(summary));
     }
   }
 
@@ -229,7 +233,7 @@ export class AssetListPage implements AfterViewInit {
   /** One level up: to the parent's child list, or to the companies for a company. */
   async navigateBack(): Promise<void> {
     const parent = this.asset()?.parentUuid;
-    this.list().setLoaded(false);
+    this.rows.set(undefined);
     await playSlide(this.list().assetList()?.nativeElement, 'backward');
     await this.nav.navigateBack(parent ? ['/assets', parent] : '/assets');
   }
@@ -241,6 +245,10 @@ export class AssetListPage implements AfterViewInit {
 
   async getQuota(mode: 'addCompany'): Promise<void> {
     if (await this.quota.hasRoom('tree', this.licensing.licensingQuotaGet(), 'New company')) this.openAssetForm(mode);
+  }
+
+  protected openRow(row: AssetListRow): void {
+    void openChildList(this.nav, row.uuid);
   }
 
   protected openDetails(): void {

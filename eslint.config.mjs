@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import { importRules } from './app/import-rules.mjs';
+import { boundaryRules } from './cloud/boundary-rules.mjs';
 
 export default tseslint.config(
   {
@@ -32,6 +33,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   ...importRules(),
+  ...boundaryRules(),
   {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

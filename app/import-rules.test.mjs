@@ -7,10 +7,12 @@ import { ESLint } from 'eslint';
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
 
+const folderRules = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+
 /** The folder-rule messages ESLint gives for `code` standing in `file` (under app/src). */
 async function refusals(file, code) {
   const [result] = await eslint.lintText(`${code}\nexport const used = [x];\n`, { filePath: `app/src/${file}` });
-  return result.messages.filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports').map((message) => message.message);
+  return result.messages.filter((message) => folderRules.has(message.ruleId)).map((message) => message.message);
 }
 
 const allowed = [
@@ -27,6 +29,13 @@ const allowed = [
   ['api/asset.ts', "import type { x } from '../core/model';"],
   ['components/asset-list/asset-list.ts', "import { x } from '../picture-slides/picture-slides';"],
   ['api/clients.spec.ts', "import { x } from '../testing/request-checker';"],
+  ['platform/preferences.ts', "import { x } from '@capacitor/preferences';"],
+  ['platform/native/camera.ts', "import type { x } from '@capacitor/camera';"],
+  ['auth/oidc-client.spec.ts', "import { x } from '@capacitor/core';"],
+  ['features/assets/asset-list.routes.ts', "const x = () => import('./asset-list-page');"],
+  ['features/asset-form/dialogs/parent-select.ts', "const x = () => import('../asset-form');"],
+  ['auth/oidc-client.ts', "const x = () => import('../platform/sign-in-browser');"],
+  ['features/assets/asset-list-page.ts', "import { x } from './header-scroll.js';"],
 ];
 
 const refused = [
@@ -44,6 +53,17 @@ const refused = [
   ['core/selection-store.ts', "import type { x } from '../api/asset';", 'core/ must not import api/'],
   ['api/asset.ts', "import { x } from '../services/image-helper.service';", 'api/ must not import services/'],
   ['api/clients.ts', "import { x } from '../testing/request-checker';", 'tests only'],
+  ['features/scan/scan-service.ts', "import { x } from '@capacitor/camera';", 'features/ must not import @capacitor/'],
+  ['core/localization.ts', "import type { x } from '@capacitor/core';", 'core/ must not import @capacitor/'],
+  ['shell/app.ts', "import { x } from '@capacitor/app';", 'shell/ must not import @capacitor/'],
+  ['services/image-helper.service.ts', "import { x } from '@capacitor/filesystem';", 'services/ must not import @capacitor/'],
+  ['features/assets/asset-list-page.ts', "const x = () => import('../search/search-page');", 'another feature'],
+  ['features/asset-form/dialogs/parent-select.ts', "const x = () => import('../../scan/scan-service');", 'another feature'],
+  ['features/assets/asset-list-page.ts', "const x = () => import('../../features/search/search.routes');", 'another feature'],
+  ['features/assets/asset-list-page.ts', "import { x } from './../../core/selection-store';", 'without "./"'],
+  ['features/assets/asset-list-page.ts', "import { x } from './../search/search-page';", 'without "./"'],
+  ['shell/app.ts', "import { x } from '.././features/assets/asset-detail-page';", 'without "./"'],
+  ['shell/app.routes.ts', "const x = () => import('./../features/search/search.routes');", 'without "./"'],
 ];
 
 test('imports that keep to the folder rules pass', async () => {

@@ -2,12 +2,9 @@
 // (with the page transition): time from the answer's arrival to the first frame with rows and to
 // their text painted; the main-thread tasks over 50 ms while scrolling to the end; the longest task
 // of switching reordering on. Prints each figure with its goal; never fails a run.
-import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import globalSetup from '../e2e/support/global-setup';
-import { apiFor, createUser } from '../e2e/support/fixtures';
-import { e2eEnvironment } from '../e2e/support/environment';
-import { appBuild, signIn } from './browser-app';
+import { apiFor } from '../e2e/support/fixtures';
+import { openBenchApp, signIn } from './browser-app';
+import { median } from './figures';
 
 const childCount = 2000;
 const slowDown = 4;
@@ -51,15 +48,10 @@ const instrument = `
 `
 
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild('asset-list');
-  process.env.KESTO_E2E_APP_DIST = dist;
-  const stop = await globalSetup();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  const bench = await openBenchApp('asset-list');
   try {
-    const { appUrl } = e2eEnvironment();
-    const user = await createUser('bench');
+    const { appUrl, user } = bench;
+    const browser = await bench.launch();
     const company = (await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Bench Works' }))
       .body.uuid as string;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -80,7 +72,6 @@ async function run(): Promise<void> {
     const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
     // The long-task observer reports only tasks over 50 ms.
     const longest = (list: number[]) => (list.length ? `${max(list).toFixed(0)} ms` : 'none over 50 ms');
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     // Opened as a user opens it, several times: a tap on the company in the idle companies list.
     const frames: number[] = [];
     const paints: number[] = [];
@@ -177,9 +168,7 @@ async function run(): Promise<void> {
         `longest task ${longest(reorder.longTasks)} (goal: no task over 100 ms)`,
     );
   } finally {
-    await browser.close();
-    await stop();
-    cleanUp();
+    await bench.close();
   }
 }
 

@@ -1,11 +1,15 @@
-// What the browser benchmarks share: a build of the app of their own and the sign-in through the login page.
+// What the browser benchmarks share: their opening (Chromium, a build of the app of their own, the local
+// cloud, a new user) and the sign-in through the login page.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import type { TestUser } from '../e2e/support/fixtures';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { e2eEnvironment } from '../e2e/support/environment';
+import { createUser, type TestUser } from '../e2e/support/fixtures';
+import globalSetup from '../e2e/support/global-setup';
 import { ngBuildEnv } from '../scripts/build-commit.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,4 +43,50 @@ export async function signIn(page: Page, user: TestUser, appUrl: string): Promis
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL((url) => url.href.startsWith(appUrl) && !url.searchParams.has('code'), { timeout: 60_000 });
   await page.locator('app-asset-list-page').first().waitFor({ timeout: 60_000 });
+}
+
+/** A browser benchmark's running app: the local cloud serving the built app, and one new user in it. */
+export interface BenchApp {
+  appUrl: string;
+  /** The local cloud's data folder, for benchmarks that fill the register directly. */
+  dataDir: string;
+  user: TestUser;
+  /** The machine's Chromium, headless, launched as the end-to-end tests launch it, with `extraArgs` added. */
+  launch(extraArgs?: string[]): Promise<Browser>;
+  /** Closes every launched browser, stops the cloud and removes the build and the data folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * The opening of every browser benchmark: finds Chromium, builds the app (see appBuild), starts the
+ * local cloud beside it as the end-to-end tests do, and creates a user named after `userPrefix`.
+ * Whatever part of it failed, nothing it started stays behind.
+ */
+export async function openBenchApp(name: string, userPrefix = 'bench'): Promise<BenchApp> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium on PATH (or KESTO_CHROMIUM names none)');
+  const build = appBuild(name);
+  const browsers: Browser[] = [];
+  let stopCloud: (() => Promise<void>) | undefined;
+  const close = async () => {
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+    await stopCloud?.();
+    stopCloud = undefined;
+    build.cleanUp();
+  };
+  try {
+    process.env.KESTO_E2E_APP_DIST = build.dist;
+    stopCloud = await globalSetup();
+    const { appUrl, dataDir } = e2eEnvironment();
+    const user = await createUser(userPrefix);
+    const launch = async (extraArgs: string[] = []) => {
+      const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs], headless: true });
+      browsers.push(browser);
+      return browser;
+    };
+    return { appUrl, dataDir, user, launch, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

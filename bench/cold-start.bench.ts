@@ -2,17 +2,16 @@
 // company row painted, beside the plain Ionic app (bench/floor) from its navigation to its first
 // paint, in the same run and browser. The two start in turns, so that a change in the machine's
 // load meets both alike. Nothing is cached between starts. Prints; never fails a run.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { e2eEnvironment } from '../e2e/support/environment';
-import { apiFor, createUser } from '../e2e/support/fixtures';
-import globalSetup from '../e2e/support/global-setup';
+import { apiFor } from '../e2e/support/fixtures';
 import { serveApp } from '../e2e/support/static-server';
-import { appBuild, signIn } from './browser-app';
+import { openBenchApp, signIn, type BenchApp } from './browser-app';
+import { median } from './figures';
 import { floorBuild } from './floor-app';
 
 const slowDown = 4;
@@ -85,22 +84,17 @@ async function startIn(context: BrowserContext, url: string, rowIdentifier: stri
   }
 }
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const app = appBuild('cold-start');
   const floor = floorBuild();
-  process.env.KESTO_E2E_APP_DIST = app.dist;
-  const stop = await globalSetup();
   const unused = mkdtempSync(join(tmpdir(), 'kesto-bench-floor-settings-'));
-  writeFileSync(join(unused, 'settings.json'), '{}');
-  const floorServer = await serveApp(floor.dist, join(unused, 'settings.json'), 0);
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  let bench: BenchApp | undefined;
+  let floorServer: Server | undefined;
   try {
-    const { appUrl } = e2eEnvironment();
-    const user = await createUser('bench');
+    writeFileSync(join(unused, 'settings.json'), '{}');
+    floorServer = await serveApp(floor.dist, join(unused, 'settings.json'), 0);
+    bench = await openBenchApp('cold-start');
+    const { appUrl, user } = bench;
+    const browser = await bench.launch();
     await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Cold Start Works' });
     const floorUrl = `http://localhost:${(floorServer.address() as AddressInfo).port}/tabs/tab1`;
 
@@ -139,12 +133,10 @@ async function run(): Promise<void> {
         `round by round ${median(perRound).toFixed(2)}x median, ${Math.min(...perRound).toFixed(2)}–${Math.max(...perRound).toFixed(2)}x`,
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => floorServer.close(() => done()));
-    await stop();
+    await bench?.close();
+    if (floorServer) await new Promise<void>((done) => floorServer!.close(() => done()));
     rmSync(unused, { recursive: true, force: true });
     floor.cleanUp();
-    app.cleanUp();
   }
 }
 

@@ -3,15 +3,11 @@
 // one after the other), catalogue lookups (all at once) and drawing. Prints; never fails a run.
 // Goal: 2 s or less.
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { loadConfig } from '../cloud/src/config';
 import { openDatabase } from '../cloud/src/db';
 import { generateRegister } from '../cloud/src/seed/generate';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { e2eEnvironment } from '../e2e/support/environment';
-import { createUser } from '../e2e/support/fixtures';
-import globalSetup from '../e2e/support/global-setup';
-import { appBuild, signIn } from './browser-app';
+import { openBenchApp, signIn } from './browser-app';
+import { median as middle } from './figures';
 
 const devices = 10_000;
 const rounds = 5;
@@ -71,15 +67,10 @@ interface Round {
 }
 
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild('phased-out');
-  process.env.KESTO_E2E_APP_DIST = dist;
-  const stop = await globalSetup();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  const bench = await openBenchApp('phased-out');
   try {
-    const { appUrl, dataDir } = e2eEnvironment();
-    const user = await createUser('bench');
+    const { appUrl, dataDir, user } = bench;
+    const browser = await bench.launch();
     const register = fillRegister(join(dataDir), user.id);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await signIn(page, user, appUrl);
@@ -122,8 +113,7 @@ async function run(): Promise<void> {
       );
     }
 
-    const median = (pick: (round: Round) => number) =>
-      [...results.map(pick)].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+    const median = (pick: (round: Round) => number) => middle(results.map(pick));
     const total = median((round) => round.total);
     const share = (pick: (round: Round) => number) => {
       const ms = median(pick);
@@ -144,9 +134,7 @@ async function run(): Promise<void> {
     );
     console.log(`  drawing ${share((round) => round.drawing)}`);
   } finally {
-    await browser.close();
-    await stop();
-    cleanUp();
+    await bench.close();
   }
 }
 

@@ -2,12 +2,10 @@
 // from the file choice to the reduced 1024 px JPEG shown in the form, and the longest main-thread
 // task meanwhile. Prints; never fails a run. Goal: 400 ms, no task over 50 ms. For comparison the
 // same with the drawing on the main thread (a browser without OffscreenCanvas).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import globalSetup from '../e2e/support/global-setup';
-import { appBuild, signIn } from './browser-app';
-import { apiFor, createUser, type TestUser } from '../e2e/support/fixtures';
-import { e2eEnvironment } from '../e2e/support/environment';
+import type { Browser, Page } from '@playwright/test';
+import { openBenchApp, signIn } from './browser-app';
+import { apiFor, type TestUser } from '../e2e/support/fixtures';
+import { median } from './figures';
 
 const rounds = 5;
 const photo = { width: 4000, height: 3000 };
@@ -129,8 +127,6 @@ async function measure(
 }
 
 function summary(results: Round[]): string {
-  const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
-  const median = (list: number[]) => sorted(list)[Math.floor(list.length / 2)];
   const ms = results.map((round) => round.ms);
   const longest = results.map((round) => round.longest);
   const { width, height } = results[0];
@@ -141,15 +137,10 @@ function summary(results: Round[]): string {
 }
 
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild('picture');
-  process.env.KESTO_E2E_APP_DIST = dist;
-  const stop = await globalSetup();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  const bench = await openBenchApp('picture');
   try {
-    const { appUrl } = e2eEnvironment();
-    const user = await createUser('bench');
+    const { appUrl, user } = bench;
+    const browser = await bench.launch();
     await apiFor(user).post('asset', { sourceType: 'web', assetType: 5, customName: 'Bench Works' });
     const scratch = await browser.newPage();
     const jpeg = await drawPhoto(scratch);
@@ -164,9 +155,7 @@ async function run(): Promise<void> {
     const main = await measure(browser, user, appUrl, jpeg, true);
     console.log(`for comparison, drawn on the main thread: ${summary(main)}`);
   } finally {
-    await browser.close();
-    await stop();
-    cleanUp();
+    await bench.close();
   }
 }
 

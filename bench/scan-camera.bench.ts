@@ -3,13 +3,10 @@
 // Chromium on Linux has no BarcodeDetector of its own, so this measures the polyfill over
 // zxing-wasm with the app's own WebAssembly file. Prints; never fails a run.
 // Goal: median under 250 ms at normal speed and under 1000 ms at 4x slow-down.
-import { chromium, type Page } from '@playwright/test';
-import { appBuild, signIn } from './browser-app';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { e2eEnvironment } from '../e2e/support/environment';
+import type { Page } from '@playwright/test';
+import { openBenchApp, signIn } from './browser-app';
 import { fakeCameraArgs, type LabelSymbology, writeLabelVideo } from '../e2e/support/fake-camera';
-import { createUser } from '../e2e/support/fixtures';
-import globalSetup from '../e2e/support/global-setup';
+import { median } from './figures';
 
 const reads = 20;
 const labels: [LabelSymbology, string][] = [
@@ -34,19 +31,12 @@ async function readOnce(page: Page): Promise<number> {
   return ms;
 }
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild('scan');
-  process.env.KESTO_E2E_APP_DIST = dist;
-  const stop = await globalSetup();
+  const bench = await openBenchApp('scan', 'bench-scan');
   try {
-    const { appUrl } = e2eEnvironment();
-    const user = await createUser('bench-scan');
+    const { appUrl, user } = bench;
     for (const [symbology, text] of labels) {
-      const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...fakeCameraArgs(writeLabelVideo(symbology, text))] });
+      const browser = await bench.launch(fakeCameraArgs(writeLabelVideo(symbology, text)));
       try {
         const context = await browser.newContext();
         await context.grantPermissions(['camera'], { origin: appUrl });
@@ -72,8 +62,7 @@ async function run(): Promise<void> {
       }
     }
   } finally {
-    await stop();
-    cleanUp();
+    await bench.close();
   }
 }
 

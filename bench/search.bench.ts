@@ -10,12 +10,12 @@ import { openDatabase } from '../cloud/src/db';
 import { createIdentity } from '../cloud/src/identity';
 import { generateRegister } from '../cloud/src/seed/generate';
 import { searchAssets, type SearchInput } from '../cloud/src/register/search';
+import { percentile } from './figures';
 
-async function main(): Promise<void> {
-  const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
-  const ROUNDS = Number(process.env.BENCH_ROUNDS) || 200;
+const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 200;
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'kesto-bench-'));
+async function measure(dataDir: string): Promise<void> {
   const config = loadConfig({ KESTO_DATA_DIR: dataDir, KESTO_TEST_CLIENT_SECRET: 'bench-secret', KESTO_DEMO_PASSWORD: 'bench-password' });
   const db = openDatabase(config.databaseFile);
   const identity = createIdentity(db, config);
@@ -47,7 +47,6 @@ async function main(): Promise<void> {
     ['search page default: all, created DESC', () => ({ query: '', sortBy: 'created' })],
   ];
 
-  const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   const rows: string[][] = [];
   const GOAL_MS = 10;
   const GOAL_RATIO = 3;
@@ -70,8 +69,6 @@ async function main(): Promise<void> {
         bare.push(alone);
       }
     }
-    times.sort((a, b) => a - b);
-    bare.sort((a, b) => a - b);
     const p95 = percentile(times, 95);
     const ratio = p95 / Math.max(percentile(bare, 95), 0.01);
     rows.push([
@@ -96,7 +93,18 @@ async function main(): Promise<void> {
 
   await app.close();
   db.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-void main();
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kesto-bench-'));
+  // A run that fails leaves no generated register behind either.
+  try {
+    await measure(dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.log(`search benchmark could not run: ${error instanceof Error ? error.stack : String(error)}`);
+});

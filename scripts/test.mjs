@@ -72,6 +72,7 @@ const bin = (name) => join(repo, 'node_modules/.bin', name);
 countStep('licence list of the shipped packages', run('licence list (license-checker)', process.execPath, [join(repo, 'scripts/licenses.mjs')]));
 countStep('lint', run('lint (ESLint)', bin('eslint'), ['.']));
 countStep('folder rules of the app', run('folder rules of the app (ESLint on wrong imports)', process.execPath, ['--test', 'app/import-rules.test.mjs']));
+countStep('service boundary of the local cloud', run('service boundary of the local cloud (ESLint on wrong imports)', process.execPath, ['--test', 'cloud/boundary-rules.test.mjs']));
 countStep('asset files of the app', run('asset files of the app (every named picture shipped)', process.execPath, ['--test', 'app/asset-files.test.mjs']));
 countStep('type check of the local cloud', run('type check: cloud', bin('tsc'), ['-p', 'cloud/tsconfig.json']));
 countStep('type check of the end-to-end tests', run('type check: e2e', bin('tsc'), ['-p', 'e2e/tsconfig.json']));

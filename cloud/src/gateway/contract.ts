@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import { parse } from 'yaml';
-import type { OperationSchema } from '../register/schemas';
+import type { OperationSchema } from '../register';
 
 interface Parameter {
   name: string;

@@ -6,11 +6,11 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
 import { renderThumbnail, type ObjectStore } from '../storage';
-import { createRegister, registerRoutes, type Register, type ThumbnailRenderer } from '../register';
-import type { OperationSchema } from '../register/schemas';
+import { createRegister, registerRoutes, type OperationSchema, type Register, type ThumbnailRenderer } from '../register';
 import { bodyShapeProblem } from '../plugins/body-shape';
 import { checkCredentials } from './credentials';
-import './request';
+// Also brings in the request fields the gateway sets (Fastify's types, augmented there).
+export type { RouteAuth } from './request';
 import { createValidators, loadContract, type Contract } from './contract';
 import { testSupportRoutes } from './test-support';
 

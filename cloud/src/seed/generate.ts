@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { allProducts } from '../catalogue';
 import type { Db } from '../db';
-import { createRegisterTables } from '../register/tables';
-import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM } from '../register/kinds';
+import { BUILDING, COMPANY, createRegisterTables, DEVICE, LINE, LOCATION, MACHINE_SYSTEM } from '../register';
 
 export interface GenerateOptions {
   /** The user who owns the generated trees. */

@@ -1,12 +1,21 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
-import { createRegister, type Register } from '../register';
-import type { AssetRow, NewAsset } from '../register/asset-repository';
-import type { GeoLocation } from '../register/location-repository';
-import { BUILDING, COMPANY, DEVICE, LINE, LOCATION, MACHINE_SYSTEM, SHIP } from '../register/kinds';
-import { renderThumbnail, type ObjectStore, type StoredObject } from '../storage';
-import { samplePicture, sampleDocument, type SampleKind } from '../storage/samples';
+import {
+  BUILDING,
+  COMPANY,
+  createRegister,
+  DEVICE,
+  LINE,
+  LOCATION,
+  MACHINE_SYSTEM,
+  SHIP,
+  type AssetRow,
+  type GeoLocation,
+  type NewAsset,
+  type Register,
+} from '../register';
+import { renderThumbnail, sampleDocument, samplePicture, type ObjectStore, type SampleKind, type StoredObject } from '../storage';
 import { catalogueDevices, type SeedDevice } from './catalogue-devices';
 
 export interface SeedDeps {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { FeedbackRepository, type ReceivedFeedback } from '../register/feedback-repository';
+import { FeedbackRepository, type ReceivedFeedback } from '../register';
 import { escapeMarkup } from '../plugins/escape-markup';
 
 /** Escapes text for HTML content and attribute values. */

@@ -12,6 +12,7 @@ export { InvalidObjectKey } from './object-key';
 export { STORED_OBJECT_HEADERS, UPLOAD_LIMIT_BYTES } from './routes';
 export { pictureType, renderThumbnail } from './thumbnail';
 export { pdfDocument } from './pdf-document';
+export { samplePicture, sampleDocument, type SampleKind } from './samples';
 
 export interface PresignGetOptions {
   /** Answer with "Content-Disposition: attachment" under this file name. */

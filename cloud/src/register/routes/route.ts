@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
-import type { RouteAuth } from '../../gateway/request';
+import type { RouteAuth } from '../../gateway';
 import type { Register } from '../register';
 import { Refusal } from '../refusal';
 import type { OperationSchema } from '../schemas';

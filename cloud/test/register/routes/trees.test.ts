@@ -75,6 +75,16 @@ describe('treeUuidExportGet', () => {
     expect(rows[4][8]).toBe('9321483');
   });
 
+  it('quotes a name with a semicolon or a tab, so that a semicolon-splitting import keeps it in one cell', async () => {
+    const company = await h.company('alice', 'Pumps; north');
+    await h.child('alice', company, BUILDING, { customName: 'Hall', description: 'east\twest' });
+    const body = (await h.as('alice').get(`/tree/${company}/export`, { accept: 'text/csv' })).body;
+    const [, root, hall] = body.split('\r\n');
+    expect(root.startsWith('"Pumps; north",COMPANY,"Pumps; north",')).toBe(true);
+    expect(hall).toContain(',"east\twest",');
+    expect(parseCsv(body)[2].slice(2, 4)).toEqual(['Hall', 'east\twest']);
+  });
+
   it('refuses an asset that is not a root, and a tree the user cannot see', async () => {
     const company = await h.company('alice');
     const hall = await h.child('alice', company, BUILDING);
@@ -122,6 +132,8 @@ describe('treeUuidExportGet', () => {
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['line\r\nbreak', '"line\r\nbreak"'],
+    ['Pumps; north', '"Pumps; north"'],
+    ['a\tb', '"a\tb"'],
   ])('quotes %j as %j', (value, quoted) => {
     expect(csvField(value)).toBe(quoted);
   });

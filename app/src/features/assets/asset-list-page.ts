@@ -47,6 +47,7 @@ import { AssetList, type AssetListRow } from '../../components/asset-list/asset-
 import { openChildList } from '../../components/asset-list/open-child-list';
 import { playSlide } from '../../components/asset-list/slide-transition';
 import { headerPosition } from './header-scroll';
+import { LoadFailure } from './load-failure';
 
 /** The header's height until it has been measured. */
 const initialHeaderHeight = 44;
@@ -59,6 +60,7 @@ const initialHeaderHeight = 44;
   selector: 'app-asset-list-page',
   imports: [
     AssetList,
+    LoadFailure,
     TranslatePipe,
     IonButton,
     IonButtons,
@@ -97,6 +99,8 @@ export class AssetListPage implements AfterViewInit {
   protected readonly isRoot = signal(!this.initialUuid);
   /** The rows: the companies or the asset's children; undefined while they are loading. */
   protected readonly rows = signal<AssetSummary[] | undefined>(undefined);
+  /** Why the rows could not be loaded; the page offers to try again. */
+  protected readonly failure = signal<unknown>(undefined);
   protected readonly headerImage = signal<string | undefined>(undefined);
   protected readonly imageLoaded = signal(false);
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
@@ -124,7 +128,7 @@ export class AssetListPage implements AfterViewInit {
   protected readonly header = computed(() => headerPosition(this.scrollTop(), this.headerHeight()));
   protected readonly listOffset = computed(() => this.headerHeight());
 
-  private readonly list = viewChild.required(AssetList);
+  private readonly list = viewChild(AssetList);
   private readonly headerElement = viewChild<ElementRef<HTMLElement>>('pageHeader');
   private entered = false;
   private readonly latest = new LatestOnly();
@@ -176,10 +180,12 @@ export class AssetListPage implements AfterViewInit {
     try {
       const trees = await firstValueFrom(this.companies.take());
       if (!stillLatest()) return;
+      this.failure.set(undefined);
       this.shown = '';
       this.rows.set([...(trees?.owned ?? []), ...(trees?.inherited ?? [])].map(treeEntrySummary));
     } catch (error) {
       this.log.warn('asset list: the trees could not be loaded', error);
+      if (stillLatest()) this.failure.set(error);
     }
   }
 
@@ -203,10 +209,12 @@ export class AssetListPage implements AfterViewInit {
         await this.popover.open({ label: this.text('uploadError.label'), text: this.text('navigationError.text') });
       } else {
         this.log.warn('asset list: the asset could not be loaded', uuid, error);
+        this.failure.set(error);
       }
       return;
     }
     if (!stillLatest()) return;
+    this.failure.set(undefined);
     this.shown = uuid;
     this.asset.set(asset);
     // Two frames on: the first after the rows draws the rows around the view.
@@ -234,7 +242,7 @@ export class AssetListPage implements AfterViewInit {
   async navigateBack(): Promise<void> {
     const parent = this.asset()?.parentUuid;
     this.rows.set(undefined);
-    await playSlide(this.list().assetList()?.nativeElement, 'backward');
+    await playSlide(this.list()?.assetList()?.nativeElement, 'backward');
     await this.nav.navigateBack(parent ? ['/assets', parent] : '/assets');
   }
 
@@ -245,6 +253,12 @@ export class AssetListPage implements AfterViewInit {
 
   async getQuota(mode: 'addCompany'): Promise<void> {
     if (await this.quota.hasRoom('tree', this.licensing.licensingQuotaGet(), 'New company')) this.openAssetForm(mode);
+  }
+
+  /** Loads the rows (and the asset) again. */
+  protected retry(): void {
+    this.failure.set(undefined);
+    this.setUuid(this.uuid());
   }
 
   protected openRow(row: AssetListRow): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { rxResource, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,7 +35,8 @@ import { DetailDocumentSegment } from './detail-document-segment';
 import { DetailInfoSegment } from './detail-info-segment';
 import { DetailLocationSegment } from './detail-location-segment';
 import { DetailPictures } from './detail-pictures';
-import { failureOf, reason } from './failure-reason';
+import { reason } from './failure-reason';
+import { partLoad } from './part-load';
 import { LoadFailure } from './load-failure';
 import { isPlaced, isTarvoSensor, phasedOutInfo, softwareRelations } from './product-facts';
 
@@ -44,7 +45,7 @@ const segments: readonly string[] = ['info', 'document', 'location'];
 
 /**
  * One asset: name, kind and pictures, product life cycle, and its three segments (info, documents,
- * location with the map). Each part is loaded as a resource of the record shown: a new record (a
+ * location with the map). Each part is loaded from the record shown (`partLoad`): a new record (a
  * new `id`, or the reload after an edit) loads it anew, and an answer for a record no longer shown
  * is never taken.
  */
@@ -89,48 +90,49 @@ export class AssetDetailPage {
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
 
   private readonly map = viewChild(AssetMap);
-  private readonly id = toSignal(this.route.paramMap.pipe(map((params) => params.get('id') || undefined)));
+  /** The `id` of the route: also a new one while the page stays open. */
+  private readonly id = signal<string | undefined>(undefined);
 
   /** The record shown, with the pictures still uploading from the asset form in place of its list. */
-  protected readonly record = rxResource({
-    params: () => this.id(),
-    stream: ({ params }) => this.assets.assetUuidGet(params, '0').pipe(map((record) => this.withPendingPictures(record))),
-  });
+  protected readonly record = partLoad(
+    () => this.id(),
+    (params) => this.assets.assetUuidGet(params, '0').pipe(map((record) => this.withPendingPictures(record))),
+  );
   protected readonly asset = computed(() => (this.record.hasValue() ? this.record.value() : undefined));
   /** A failure other than an unknown asset: the page says so and offers to try again. */
   protected readonly failure = computed(() => {
-    const error = failureOf(this.record.error());
+    const error = this.record.error();
     return error && !isUnknownAsset(error) ? error : undefined;
   });
 
   /** Life cycle and software offers of a device of the maker; a failure leaves them out. */
-  private readonly product = rxResource({
-    params: () => {
+  private readonly product = partLoad(
+    () => {
       const asset = this.asset();
       const partNumber = asset?.details?.partNumber;
       return asset && partNumber && isTarvoSensor(asset.details) ? { asset, partNumber } : undefined;
     },
-    stream: ({ params }) =>
+    (params) =>
       this.products.productDetailsGet(params.partNumber).pipe(
         map((answer) => ({ phasedOut: phasedOutInfo(answer?.Product), relations: softwareRelations(answer?.Product) ?? [] })),
         tap({ error: (error: unknown) => this.log.warn('product life cycle could not be loaded:', params.partNumber, reason(error)) }),
       ),
-  });
+  );
   protected readonly phasedOut = computed(() => (this.product.hasValue() ? this.product.value()?.phasedOut : undefined));
   protected readonly relations = computed(() => (this.product.hasValue() ? (this.product.value()?.relations ?? []) : []));
 
   /** The asset's own documents; a failure is written to the log. */
-  private readonly documentList = rxResource({
-    params: () => {
+  private readonly documentList = partLoad(
+    () => {
       const asset = this.asset();
       return asset?.uuid ? { asset, uuid: asset.uuid } : undefined;
     },
-    stream: ({ params }) =>
+    (params) =>
       this.documents.assetUuidDocumentsGet(params.uuid, 10).pipe(
         map((answer) => answer?.documents ?? []),
         tap({ error: (error: unknown) => this.log.error('documents could not be loaded:', params.uuid, reason(error)) }),
       ),
-  });
+  );
   protected readonly customDocuments = computed(() => (this.documentList.hasValue() ? (this.documentList.value() ?? []) : []));
 
   protected readonly pictures = new DetailPictures(inject(ImageHelperService), this.log);
@@ -160,6 +162,7 @@ export class AssetDetailPage {
 
   constructor() {
     addIcons({ documentOutline, pencil, trash });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.id.set(params.get('id') || undefined));
     // The document title names the asset shown.
     const titles = inject(PageTitle);
     effect(() => {
@@ -190,7 +193,7 @@ export class AssetDetailPage {
       });
     });
     effect(() => {
-      const error = failureOf(this.record.error());
+      const error = this.record.error();
       if (!error) return;
       if (isUnknownAsset(error)) void this.leaveForUnknownAsset();
       else this.log.error('asset could not be loaded:', untracked(this.id), reason(error));

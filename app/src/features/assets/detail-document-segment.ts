@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { rxResource } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,6 +15,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { SETTINGS } from '../../core/settings';
 import { Files } from '../../platform/files';
 import { reason } from './failure-reason';
+import { partLoad } from './part-load';
 import { productDetails } from './product-facts';
 
 /** The detail page's "document" segment: the maker's literature of a device and the asset's own documents. */
@@ -86,18 +86,18 @@ export class DetailDocumentSegment {
   readonly makerLiterature = input(false);
 
   /** The maker's documents of the product, for a part number of seven characters; loaded anew for each record shown. */
-  protected readonly literature = rxResource({
-    params: () => {
+  protected readonly literature = partLoad(
+    () => {
       const asset = this.asset();
       const partNumber = asset?.details?.partNumber;
       return asset && partNumber?.length === 7 ? { asset, partNumber } : undefined;
     },
-    stream: ({ params }) =>
+    (params) =>
       this.products.productDetailsGet(params.partNumber).pipe(
         map((answer) => productDetails(answer?.Product, this.settings.productPageBaseUrl, this.translate.getCurrentLang() ?? 'en')),
         tap({ error: (error: unknown) => this.log.warn('product literature could not be loaded:', params.partNumber, reason(error)) }),
       ),
-  });
+  );
 
   /** Downloads a custom document and opens it (phone) or saves it as a PDF (browser). */
   getDocument(documentUuid: string | undefined, fileName: string | undefined): void {

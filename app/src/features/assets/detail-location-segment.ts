@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output } from '@angular/core';
-import { rxResource } from '@angular/core/rxjs-interop';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -12,6 +11,7 @@ import type { GeoLocation, GetAssetResponse } from '../../core/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { reason } from './failure-reason';
+import { partLoad } from './part-load';
 import { isPlaced, positionOf } from './product-facts';
 
 /** The detail page's "location" segment: the asset's address, and its position for the page's map. */
@@ -51,16 +51,16 @@ export class DetailLocationSegment {
   readonly located = output<[number, number]>();
 
   /** Address and position, loaded anew for each record shown; a failure keeps the placeholders. */
-  protected readonly location = rxResource({
-    params: () => {
+  protected readonly location = partLoad(
+    () => {
       const asset = this.asset();
       return asset?.uuid ? { asset, uuid: asset.uuid } : undefined;
     },
-    stream: ({ params }) =>
+    (params) =>
       this.locations
         .assetUuidLocationGet(params.uuid)
         .pipe(tap({ error: (error: unknown) => this.log.warn('position could not be loaded:', params.uuid, reason(error)) })),
-  });
+  );
   private readonly found = computed<GeoLocation | undefined>(() => {
     const location = this.location.hasValue() ? this.location.value() : undefined;
     return location && Object.keys(location).length ? location : undefined;

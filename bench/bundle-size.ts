@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The initial bundle may be at most this many times the plain Ionic app's. */
-export const goalRatio = 1.15;
+export const goalRatio = 1.1;
 
 /**
  * The raw size (as Angular's budgets count) at which the app's start would reach the goal, at the

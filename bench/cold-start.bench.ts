@@ -16,7 +16,7 @@ import { floorBuild } from './floor-app';
 
 const slowDown = 4;
 const rounds = 9;
-const goalRatio = 1.5;
+const goalRatio = 1.25;
 
 // Runs in the page before anything else: when the first row of each kind was painted (element timing).
 const instrument = `

@@ -1,7 +1,7 @@
 // The phased-out report over 10,000 devices of a generated register, through the real local cloud
-// in Chromium: from the tap on "Phased Out" to the donut drawn, split into paging (100 search pages
-// one after the other), catalogue lookups (all at once) and drawing. Prints; never fails a run.
-// Goal: 2 s or less.
+// in Chromium: from the tap on "Phased Out" to the donut drawn, split into paging (100 search pages,
+// the first alone and then a few side by side), catalogue lookups (all at once) and drawing. Prints;
+// never fails a run. Goal: 500 ms or less.
 import { join } from 'node:path';
 import { loadConfig } from '../cloud/src/config';
 import { openDatabase } from '../cloud/src/db';
@@ -11,7 +11,7 @@ import { median as middle } from './figures';
 
 const devices = 10_000;
 const rounds = 5;
-const goalMs = 2000;
+const goalMs = 500;
 
 // Runs in the page before the app: when the view was opened and when the donut's ring was first drawn.
 // Kept as text: the page must not see the helpers that the TypeScript runner adds to functions.

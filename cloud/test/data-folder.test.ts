@@ -32,7 +32,7 @@ describe('the data folder', () => {
         expect((await app.inject({ url: '/tiles/a/2/2/1.png' })).statusCode).toBe(200);
         db.prepare('CREATE TABLE IF NOT EXISTS probe (x)').run();
         const found = modes(dir);
-        expect(Object.keys(found)).toEqual(expect.arrayContaining(['/kesto.sqlite', '/kesto.sqlite-wal', '/kesto.sqlite-shm', '/secrets.json', '/objects/', '/tiles/v1/2/2/1.png']));
+        expect(Object.keys(found)).toEqual(expect.arrayContaining(['/kesto.sqlite', '/kesto.sqlite-wal', '/kesto.sqlite-shm', '/secrets.json', '/objects/', '/tiles/tiles.sqlite']));
         expect(Object.entries(found).filter(([path, mode]) => mode !== (path.endsWith('/') ? '700' : '600'))).toEqual([]);
       } finally {
         await app.close();

@@ -1,12 +1,15 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { geodata } from '../src/tiles';
 
 /**
  * Gives the run a temporary directory of its own (the workers inherit TMPDIR) and, at the end,
  * fails the run if a test left a folder in it; the directory goes either way.
  */
 export default function setup(): () => void {
+  // The map data is built once for the installation, before the test files run side by side.
+  geodata();
   const runDir = mkdtempSync(join(tmpdir(), 'kesto-cloud-tests-'));
   const previous = process.env.TMPDIR;
   process.env.TMPDIR = runDir;

@@ -19,12 +19,40 @@ export async function storeLanguage(page: Page, code: 'en' | 'de'): Promise<void
 }
 
 /**
- * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
- * each with the elements it was found on.
+ * Waits until no loading overlay, spinner or placeholder row is on screen: the check is about the
+ * screen as it stays, and a screen stuck on its loading state fails here, naming what still loads.
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  // Placeholder rows and spinners come and go; the check waits for the screen to settle.
-  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, { timeout: 10_000 }).catch(() => undefined);
+export async function expectSettled(page: Page, screen: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('ion-loading:not(.overlay-hidden), ion-spinner, ion-skeleton-text')]
+            .filter((element) => {
+              const box = element.getBoundingClientRect();
+              return box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+            })
+            .map((element) => {
+              const holder = element.closest('[class]:not(ion-spinner):not(ion-skeleton-text)');
+              return `${element.tagName.toLowerCase()} in ${holder?.tagName.toLowerCase() ?? 'the page'}.${holder?.className ?? ''}`;
+            }),
+        ),
+      { message: `${screen} is still loading`, timeout: 10_000 },
+    )
+    .toEqual([]);
+}
+
+/**
+ * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
+ * each with the elements it was found on. It waits for the screen to settle first, unless the
+ * loading state itself is what is checked (`whileLoading`).
+ */
+export async function expectNoSeriousViolations(
+  page: Page,
+  screen: string,
+  { whileLoading = false }: { whileLoading?: boolean } = {},
+): Promise<void> {
+  if (!whileLoading) await expectSettled(page, screen);
   await page.waitForTimeout(300);
   const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');

@@ -158,7 +158,7 @@ for (const language of ['en', 'de'] as const) {
       await page.getByRole('button', { name: t('assetform.add'), exact: true }).click();
       const loading = presented(page, 'ion-loading');
       await expect(loading).toHaveAttribute('aria-label', t('loading.wait'));
-      await expectNoSeriousViolations(page, 'the loading indicator of the quota check');
+      await expectNoSeriousViolations(page, 'the loading indicator of the quota check', { whileLoading: true });
       answerQuota();
       await expect(presented(page, 'ion-popover.message-popover')).toContainText(t('quotaLimit.label'));
       await expectNoSeriousViolations(page, 'the quota popover');

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { storeLanguage } from '../support/accessibility';
 import { e2eEnvironment } from '../support/environment';
 import { apiFor, assetListInFront, createAsset, createUser, drawJpeg, startSignedIn, waitForApp, type Credentials, type UserApi, setQuota, shareTree } from '../support/fixtures';
 
@@ -324,7 +325,7 @@ test.describe('changing assets', () => {
     });
   });
 
-  test('a serial number that is registered already opens the duplicate dialog, and nothing is saved', async ({
+  test('a registered serial number opens the duplicate dialog once typed; Ok goes back to the form with everything entered', async ({
     page,
   }) => {
     const user = await createUser('form-duplicate');
@@ -332,12 +333,17 @@ test.describe('changing assets', () => {
     const company = await createAsset(api, kinds.COMPANY, 'Twin Works');
     const hall = await createAsset(api, kinds.BUILDING, 'Twin hall', company);
     await createDevice(api, hall, 'Registered sensor', '1086363', '12345678');
-
     await startSignedIn(page, user);
+    const photo = await drawJpeg(page, 640, 480, '#5a7d9a');
+
     await openList(page, 'Twin Works', 'Twin hall');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const form = assetForm(page);
     await form.getByLabel('Name', { exact: true }).fill('Second sensor');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Images Add' }).click();
+    await (await chooser).setFiles([{ name: 'plate.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await expect(form.locator('ion-item.picture')).toHaveCount(1);
     await form.getByLabel('Part number').pressSequentially('1086363');
     await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
     await form.getByLabel('Serial number').pressSequentially('12345678');
@@ -350,9 +356,100 @@ test.describe('changing assets', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
 
     await expect(dialog).toHaveCount(0);
-    await expect(form).toHaveCount(0);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Second sensor');
+    await expect(form.getByLabel('Part number')).toHaveValue('1086363');
+    await expect(form.getByLabel('Serial number')).toHaveValue('12345678');
+    await expect(form.locator('ion-item.picture')).toContainText('plate.jpg');
+    // Leaving the field does not ask again for the same numbers.
+    await form.getByLabel('Vendor').click();
+    await page.waitForLoadState('networkidle');
+    await expect(dialog).toHaveCount(0);
     const children = await api.get(`asset/${hall}/children`);
     expect(children.body.map((child: { name: string }) => child.name)).toEqual(['Registered sensor']);
+
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toHaveCount(0);
+    expect((await api.get(`asset/${hall}/children`)).body).toHaveLength(1);
+  });
+
+  test('a tap on the listed duplicate opens that asset and closes the form', async ({ page }) => {
+    const user = await createUser('form-duplicate-open');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Pair Works');
+    const registered = await createDevice(api, company, 'Known sensor', '1086363', '7654321');
+    await startSignedIn(page, user);
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = assetForm(page);
+    await form.getByLabel('Part number').pressSequentially('1086363');
+    await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
+    await form.getByLabel('Serial number').fill('7654321');
+    await form.getByLabel('Serial number').press('Enter');
+
+    const dialog = page.locator('ion-modal#duplicateCheckModal');
+    await dialog.locator('.asset-row').filter({ hasText: 'Known sensor' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(form).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/${registered}$`));
+    await expect(page.getByRole('heading', { name: 'Known sensor' }).last()).toBeVisible();
+  });
+
+  test("an eight-digit serial number that begins with another device's seven-digit one opens no duplicate dialog", async ({
+    page,
+  }) => {
+    const user = await createUser('form-serial');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Serial Works');
+    await createDevice(api, company, 'Seven sensor', '1086363', '1234567');
+    await startSignedIn(page, user);
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = assetForm(page);
+    await form.getByLabel('Part number').pressSequentially('1086363');
+    await expect(form.getByLabel('Vendor')).toHaveValue('TARVO');
+    await form.getByLabel('Serial number').pressSequentially('12345678');
+    await form.getByLabel('Vendor').click();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-modal#duplicateCheckModal')).toHaveCount(0);
+    await expect(form.getByLabel('Serial number')).toHaveValue('12345678');
+    const productName = await form.getByLabel('Product name').inputValue();
+
+    await submitForm(page);
+    const device = await expectDetailPage(page, productName);
+    expect((await api.get(`asset/${device}`)).body.details).toMatchObject({ serialNumber: '12345678' });
+  });
+
+  test('a company chosen in a form opened by the add button is created without parent, once the plan has a tree left', async ({
+    page,
+  }) => {
+    const user = await createUser('form-company');
+    const api = apiFor(user);
+    await startSignedIn(page, user);
+
+    // A new user has no tree, so the form has no parent to propose.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = assetForm(page);
+    await expect(form.getByRole('button', { name: 'Parent SELECT' })).toBeVisible();
+    await chooseType(page, 'COMPANY');
+    await expect(form.getByRole('button', { name: /^Parent/ })).toHaveCount(0);
+    await form.getByLabel('Name', { exact: true }).fill('First Works');
+    await submitForm(page);
+    const company = await expectDetailPage(page, 'First Works');
+    expect((await api.get(`asset/${company}`)).body).toMatchObject({ typeId: kinds.COMPANY });
+
+    // With every tree of the plan used, the same way stops at the quota message and keeps the form.
+    await setQuota(user, { treeLimit: 1 });
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await chooseType(page, 'COMPANY');
+    await form.getByLabel('Name', { exact: true }).fill('Second Works');
+    await submitForm(page);
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Unfortunately you have fully utilized the plan you booked.', { exact: false })).toBeVisible();
+    await popover.getByRole('button', { name: 'Submit' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Second Works');
+    expect(((await api.get('trees')).body.owned ?? []).map((tree: { name: string }) => tree.name)).toEqual(['First Works']);
   });
 
   test('a save the local cloud refuses keeps the form open with all its input, and a second Submit saves', async ({
@@ -396,6 +493,105 @@ test.describe('changing assets', () => {
       parentUuid: company,
       description: 'by the river',
     });
+  });
+
+  test('a second Submit after a refused update uploads no picture again, and removes a stored new one taken out', async ({
+    page,
+  }) => {
+    const user = await createUser('form-resubmit');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Again Works');
+    const hall = await createAsset(api, kinds.BUILDING, 'Again hall', company);
+    await openDetails(page, user, hall);
+    const first = await drawJpeg(page, 640, 480, '#884422');
+    const second = await drawJpeg(page, 640, 480, '#228844');
+
+    let uploads = 0;
+    await page.route(
+      (url) => url.pathname.startsWith('/s3/'),
+      (route) => {
+        if (route.request().method() === 'PUT') uploads++;
+        return route.continue();
+      },
+    );
+    // The data update is refused once; the pictures go through.
+    let refused = false;
+    await page.route(`**/api/rovane/asset/${hall}`, (route) => {
+      const request = route.request();
+      if (request.method() === 'PUT' && !request.headers()['x-move-asset'] && !refused) {
+        refused = true;
+        return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"busy"}' });
+      }
+      return route.continue();
+    });
+
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const form = assetForm(page);
+    await form.getByLabel('Description').fill('both walls');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Images Add' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'north.jpg', mimeType: 'image/jpeg', buffer: first },
+      { name: 'south.jpg', mimeType: 'image/jpeg', buffer: second },
+    ]);
+    await expect(form.locator('ion-item.picture')).toHaveCount(2);
+    await submitForm(page);
+
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Unfortunately there was an error during upload.', { exact: false })).toBeVisible();
+    await popover.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(async () => ((await api.get(`asset/${hall}`)).body.images ?? []).length).toBe(2);
+    expect(uploads).toBe(2);
+
+    // The stored pictures count as kept: taking one out marks it for removal.
+    const north = form.locator('ion-item.picture').filter({ hasText: 'north.jpg' });
+    await north.getByRole('button', { name: 'Delete picture' }).click();
+    await expect(form.getByText('Image will be removed')).toBeVisible();
+    await submitForm(page);
+    await expect(page.getByText('The asset has been updated successfully.')).toBeVisible({ timeout: 15_000 });
+
+    const stored = (await api.get(`asset/${hall}`)).body;
+    expect(stored.images.map((image: { name: string }) => image.name)).toEqual(['south.jpg']);
+    expect(stored.description).toBe('both walls');
+    expect(uploads).toBe(2);
+  });
+
+  test('in the parent dialog an entry with nothing below it stays choosable, and checking by keyboard keeps the focus', async ({
+    page,
+  }) => {
+    const user = await createUser('form-parent-empty');
+    const api = apiFor(user);
+    const company = await createAsset(api, kinds.COMPANY, 'Empty Works');
+    const shed = await createAsset(api, kinds.BUILDING, 'Shed', company);
+    // The shed had a child once: it is announced with children, but its level comes empty.
+    const gone = await createAsset(api, kinds.LINE, 'Gone line', shed);
+    await startSignedIn(page, user);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await assetForm(page).getByRole('button', { name: 'Parent Empty Works' }).click();
+    const dialog = page.locator('ion-modal#parentSelectModal');
+    await dialog.getByRole('button', { name: 'Children of Empty Works' }).click();
+    await expect(dialog.getByRole('button', { name: 'Children of Shed' })).toBeVisible();
+    expect((await api.delete(`asset/${gone}`)).status).toBeLessThan(300);
+
+    await dialog.getByRole('button', { name: 'Children of Shed' }).click();
+    await expect(dialog.getByText('Nothing stands below Shed yet; you can choose it here.')).toBeVisible();
+    await expect(dialog.getByRole('checkbox', { name: 'Shed' })).toBeChecked();
+    await expect(dialog.getByRole('button', { name: 'Children of Shed' })).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'All companies' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Submit' })).toBeEnabled();
+
+    await dialog.getByRole('button', { name: 'Back to Empty Works' }).click();
+    const works = dialog.getByRole('checkbox', { name: 'Empty Works' });
+    await works.focus();
+    await page.keyboard.press('Space');
+    await expect(works).toBeChecked();
+    await expect(works).toBeFocused();
+    await dialog.getByRole('button', { name: 'Children of Empty Works' }).click();
+    await dialog.getByRole('checkbox', { name: 'Shed' }).click();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(assetForm(page).getByRole('button', { name: 'Parent Shed' })).toBeVisible();
   });
 
   test('a read-only tree offers none of its assets as parent', async ({ page }) => {
@@ -544,5 +740,54 @@ test.describe('the address', () => {
     await expect(popover).toHaveCount(0);
     await expect(dialog.getByLabel('City')).toHaveValue('Kept city');
     await expect(dialog.locator('ion-select')).toHaveJSProperty('value', '');
+  });
+});
+
+test.describe('German on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+
+  test('the form title keeps to two lines, and the map hint stays clear of the zoom buttons', async ({ page }) => {
+    const user = await createUser('form-phone');
+    const company = await createAsset(apiFor(user), kinds.COMPANY, 'Handy Werk');
+    await storeLanguage(page, 'de');
+    await openDetails(page, user, company);
+
+    await page.getByRole('button', { name: 'Hinzufügen', exact: true }).click();
+    const form = assetForm(page);
+    const title = form.locator('.form-title');
+    await expect(title).toHaveText('Neues Asset anlegen');
+    const lines = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      return tops.size;
+    });
+    expect(lines).toBeLessThanOrEqual(2);
+    // Only whole words on a line: no word is broken across lines.
+    const words = await title.evaluate((element) => {
+      const text = element.firstChild!;
+      const broken: string[] = [];
+      for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index!);
+        range.setEnd(text, match.index! + match[0].length);
+        if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) broken.push(match[0]);
+      }
+      return broken;
+    });
+    expect(words).toEqual([]);
+
+    await form.getByRole('button', { name: 'Standort Karte' }).click();
+    const dialog = page.locator('ion-modal#addressModal');
+    const hint = dialog.locator('.leaflet-popup-content');
+    await expect(hint).toHaveText('Verschieben Sie mich oder tippen Sie auf „GPS-Position“');
+    await dialog.locator('.map').scrollIntoViewIfNeeded();
+    const zoom = dialog.locator('.leaflet-control-zoom');
+    await expect
+      .poll(async () => {
+        const [a, b] = [(await hint.boundingBox())!, (await zoom.boundingBox())!];
+        return a.x > b.x + b.width || b.x > a.x + a.width || a.y > b.y + b.height || b.y > a.y + a.height;
+      })
+      .toBe(true);
   });
 });

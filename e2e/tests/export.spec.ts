@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { apiFor, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { watchRequests } from '../support/network';
 
 const kind = { company: 5, building: 3 };
 
@@ -73,6 +74,7 @@ test.describe('export', () => {
     const user = await createUser('export-cancel');
     await createAsset(apiFor(user), kind.company, 'Kept Works');
     const exports: string[] = [];
+    const network = watchRequests(page);
     page.on('request', (request) => {
       if (/\/tree\/[^/]+\/export$/.test(new URL(request.url()).pathname)) exports.push(request.url());
     });
@@ -81,6 +83,8 @@ test.describe('export', () => {
     await expect(page.locator('ion-modal#rootSelectModal').getByRole('checkbox', { name: 'Kept Works' })).toBeVisible();
     await page.locator('ion-modal#rootSelectModal').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-modal#rootSelectModal')).toHaveCount(0);
+    // A request sent late after the closing is a request all the same.
+    await network.quiet();
     expect(exports).toEqual([]);
   });
 });

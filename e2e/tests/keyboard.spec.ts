@@ -216,16 +216,18 @@ test.describe('by keyboard alone', () => {
   });
 
   test('the search works by keyboard: typing, the sort and filter popovers, and removing a chip', async ({ page }) => {
-    const { user } = await registerOf('keys-search');
+    const { user, hall } = await registerOf('keys-search');
+    // A device whose name the query finds too: the filter by kind then changes the count.
+    await createAsset(apiFor(user), kind.device, 'Hall sensor', hall);
     await startSignedIn(page, user);
     await tabTo(page, page.getByRole('tab', { name: 'Search', exact: true }));
     await page.keyboard.press('Enter');
     const count = page.locator('app-search-page').getByRole('status');
-    await expect(count).toHaveText('4 results');
+    await expect(count).toHaveText('5 results');
 
     await tabTo(page, page.getByRole('searchbox', { name: 'Search', exact: true }));
     await page.keyboard.type('Hall');
-    await expect(count).toHaveText('2 results');
+    await expect(count).toHaveText('3 results');
 
     const sort = page.getByRole('button', { name: 'Sort', exact: true });
     await tabTo(page, sort);
@@ -261,7 +263,7 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, chip);
     await page.keyboard.press('Enter');
     await expect(chip).toHaveCount(0);
-    await expect(count).toHaveText('2 results');
+    await expect(count).toHaveText('3 results');
   });
 
   test('a dialog takes the focus when it opens and gives it back to its opener when Escape closes it', async ({ page }) => {

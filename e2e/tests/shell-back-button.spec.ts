@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, startSignedIn } from '../support/fixtures';
+import { apiFor, assetListInFront, createAsset, createUser, startSignedIn } from '../support/fixtures';
 
 const exitConfirmation = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Confirm exit' });
 
@@ -52,4 +52,80 @@ test.describe('the back rule on the Escape key', () => {
     await expect(page).toHaveURL(/\/search$/);
     await expect(exitConfirmation(page)).toHaveCount(0);
   });
+});
+
+test.describe("the browser's back button", () => {
+  test('with the asset form open closes the form and leaves the page behind it as it was', async ({ page }) => {
+    const user = await createUser('back-browser');
+    const works = await createAsset(apiFor(user), 5, 'Back Works');
+    await createAsset(apiFor(user), 3, 'Back hall', works);
+    await startSignedIn(page, user);
+    await assetListInFront(page).locator('.asset-row').filter({ hasText: 'Back Works' }).click();
+    const heading = assetListInFront(page).locator('.asset-header').getByRole('heading', { name: 'Back Works' });
+    await expect(heading).toBeVisible();
+    const listUrl = page.url();
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = page.locator('ion-modal#assetFormModal');
+    await expect(form.getByText('Create new asset')).toBeVisible();
+    await page.goBack();
+
+    await expect(form).toHaveCount(0);
+    expect(page.url()).toBe(listUrl);
+    await expect(heading).toBeVisible();
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Back hall' })).toBeVisible();
+
+    // The history is whole: the next step back leaves the list for the companies.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/assets$/);
+    await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Back Works' })).toBeVisible();
+  });
+
+  test('with a choice open in the asset form closes only the choice', async ({ page }) => {
+    const user = await createUser('back-browser');
+    await createAsset(apiFor(user), 5, 'Choice Works');
+    await startSignedIn(page, user);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const form = page.locator('ion-modal#assetFormModal');
+    await form.getByLabel('Name', { exact: true }).fill('Kept name');
+    await form.locator('ion-select').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('radio', { name: 'BUILDING' })).toBeVisible();
+    await page.goBack();
+
+    await expect(alert).toHaveCount(0);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Kept name');
+    await expect(page).toHaveURL(/\/search$/);
+    // The next step back closes the form, and only the one after it leaves the page.
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(page).toHaveURL(/\/search$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/assets$/);
+  });
+});
+
+test.describe('the tab bar', () => {
+  for (const [entry, heading] of [
+    ['About', 'About'],
+    ['FAQ', 'FAQ'],
+  ]) {
+    test(`marks no tab on ${entry}, which is no tab`, async ({ page }) => {
+      await startSignedIn(page, await createUser('tabs'));
+      const stats = page.getByRole('tab', { name: 'Stats' });
+      await stats.click();
+      await expect(stats).toHaveAttribute('aria-selected', 'true');
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeHidden();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { apiFor, createAsset, createUser, startSignedIn, type UserApi, setQuota } from '../support/fixtures';
 
 const kind = { company: 5, building: 3, device: 2 };
@@ -32,6 +32,25 @@ const segment = (page: Page, name: string) =>
   page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
 const card = (page: Page, heading: string) =>
   page.locator('ion-card').filter({ has: page.getByText(heading, { exact: true }) });
+
+async function chooseTree(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('ion-select').first().click();
+  await page.getByRole('radio', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The size the text is drawn at on screen: its font size times the drawing's scale. */
+function renderedFontSizes(texts: Locator): Promise<number[]> {
+  return texts.evaluateAll((elements) =>
+    elements.map((element) => {
+      const matrix = (element as SVGGraphicsElement).getScreenCTM();
+      const scale = matrix ? Math.hypot(matrix.a, matrix.b) : 1;
+      return parseFloat(getComputedStyle(element).fontSize) * scale;
+    }),
+  );
+}
 
 test.describe('statistics page', () => {
   test('the general view totals the assets per tree, draws the last activities and narrows to one chosen tree', async ({
@@ -205,6 +224,111 @@ test.describe('statistics page', () => {
     );
     await expect(page).toHaveURL(/\/statistics\?view=phasedOut$/);
   });
+
+  test('the quota card shows in the quota view only', async ({ page }) => {
+    const user = await createUser('stats-quota-card');
+    await createAsset(apiFor(user), kind.company, 'Card Works');
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    const quota = card(page, 'Asset Management');
+    await expect(card(page, 'Total amount of assets')).toBeVisible();
+    await expect(quota).toBeHidden();
+    await segment(page, 'Phased Out').click();
+    await expect(card(page, 'Phased out assets')).toBeVisible();
+    await expect(quota).toBeHidden();
+    await segment(page, 'Quota').click();
+    await expect(quota).toBeVisible();
+    await expect(quota.getByRole('button', { name: 'Servana' })).toBeVisible();
+    await segment(page, 'General').click();
+    await expect(card(page, 'Total amount of assets')).toBeVisible();
+    await expect(quota).toBeHidden();
+  });
+
+  test('after a tree without devices, another tree shows the spinner until its report arrives, or its failure with Try again', async ({
+    page,
+  }) => {
+    const user = await createUser('stats-tree-change');
+    const api = apiFor(user);
+    await createAsset(api, kind.company, 'Empty Works');
+    const busy = await createAsset(api, kind.company, 'Busy Works');
+    await device(api, busy, 'Level probe', '1064241');
+
+    // The device search of the busy tree waits until the test lets it through, or fails when told to.
+    let hold: ((route: Route) => Promise<void>) | undefined;
+    await page.route('**/search', async (route) => {
+      const body = route.request().postDataJSON() as { types?: string[]; treeUuid?: string } | null;
+      if (hold && body?.types?.includes('DEVICE') && body.treeUuid === busy) await hold(route);
+      else await route.fallback();
+    });
+
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    await segment(page, 'Phased Out').click();
+    const donut = card(page, 'Phased out assets');
+    const noDevices = donut.getByText('There are no devices in your installed base.');
+    await chooseTree(page, 'Empty Works');
+    await expect(noDevices).toBeVisible();
+
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    hold = async (route) => {
+      await released;
+      await route.fallback();
+    };
+    await chooseTree(page, 'Busy Works');
+    await expect(donut.locator('ion-spinner')).toBeVisible();
+    await expect(noDevices).toHaveCount(0);
+    release();
+    await expect(donut.getByRole('listitem')).toHaveText(['Supported: 0', 'Phased Out: 1', 'Unknown: 0']);
+    await expect(donut.locator('ion-spinner')).toHaveCount(0);
+
+    await chooseTree(page, 'Empty Works');
+    await expect(noDevices).toBeVisible();
+    hold = (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' });
+    await chooseTree(page, 'Busy Works');
+    await expect(donut.getByRole('alert')).toContainText('The report could not be made.');
+    await expect(noDevices).toHaveCount(0);
+    await expect(donut.locator('ion-spinner')).toHaveCount(0);
+    hold = undefined;
+    await donut.getByRole('button', { name: 'Try again' }).click();
+    await expect(donut.getByRole('listitem')).toHaveText(['Supported: 0', 'Phased Out: 1', 'Unknown: 0']);
+    await expect(donut.getByRole('alert')).toHaveCount(0);
+  });
+
+  for (const [width, viewport, screen] of [
+    ['a phone', { width: 412, height: 915 }, { width: 412, height: 915 }],
+    ['a desktop window', { width: 1440, height: 900 }, { width: 1920, height: 1080 }],
+  ] as const) {
+    test.describe(`on ${width}`, () => {
+      test.use({ viewport, screen, reducedMotion: 'reduce' });
+
+      test('the charts draw their labels at a readable size', async ({ page }) => {
+        const user = await createUser('stats-chart-text');
+        const api = apiFor(user);
+        const root = await createAsset(api, kind.company, 'Chart Works');
+        await createAsset(api, kind.building, 'Hall', root);
+        await device(api, root, 'Level probe', '1064241');
+        await device(api, root, 'Foreign gauge', '1086360', 'Acme');
+
+        await startSignedIn(page, user);
+        await openStatistics(page);
+        const activities = card(page, 'Last activities');
+        const axisLabels = activities.locator('svg .tick text');
+        await expect(axisLabels.first()).toBeVisible();
+        const axisSizes = await renderedFontSizes(axisLabels);
+        expect(axisSizes.length).toBeGreaterThanOrEqual(2);
+        for (const size of axisSizes) expect(size, 'an axis label').toBeGreaterThanOrEqual(10);
+        // The drawing fits its card: nothing of it is cut off or shrunk.
+        const [chartBox, cardBox] = [await activities.locator('svg').boundingBox(), await activities.boundingBox()];
+        expect(chartBox!.width).toBeLessThanOrEqual(cardBox!.width);
+
+        await segment(page, 'Phased Out').click();
+        const labels = card(page, 'Phased out assets').locator('svg text.label');
+        await expect(labels).toHaveText(['Supported: 0', 'Phased Out: 1', 'Unknown: 1']);
+        for (const size of await renderedFontSizes(labels)) expect(size, 'a donut label').toBeGreaterThanOrEqual(12);
+      });
+    });
+  }
 
   test('a register without devices says so in the phased-out view', async ({ page }) => {
     const user = await createUser('stats-no-devices');

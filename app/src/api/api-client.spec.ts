@@ -1,4 +1,4 @@
-import { HttpEventType, HttpParams, HttpResponse, provideHttpClient } from '@angular/common/http';
+import { HttpEventType, HttpParams, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -199,14 +199,6 @@ describe('building a request', () => {
     expect(answer).toBe('"name";"type"\n"ACME";"COMPANY"\n');
   });
 
-  it('lets httpHeaderAccept replace the Accept header, and a text Accept switches to text', () => {
-    TestBed.inject(TreeService).treesGet('body', false, { httpHeaderAccept: 'text/plain' }).subscribe();
-    const pending = http.expectOne(() => true);
-    expect(pending.request.headers.get('Accept')).toBe('text/plain');
-    expect(pending.request.responseType).toBe('text');
-    pending.flush('');
-  });
-
   it('posts the document upload without a body and without Content-Type', () => {
     TestBed.inject(DocumentService).assetUuidDocumentUploadPost('a-1').subscribe();
     const pending = http.expectOne(() => true);
@@ -224,23 +216,17 @@ describe('building a request', () => {
     pending.flush(null);
   });
 
-  it('starts from the default headers and delivers the whole response or the events when asked', () => {
+  it('starts from the default headers and delivers the decoded body alone, one value per answer', () => {
     const assets = TestBed.inject(AssetService);
     assets.defaultHeaders = assets.defaultHeaders.set('X-Trace', 't-1');
-    const responses: unknown[] = [];
-    const events: unknown[] = [];
-    assets.assetUuidGet('a-1', undefined, 'response').subscribe((response) => responses.push(response));
-    assets.assetUuidGet('a-2', undefined, 'events', true).subscribe((event) => events.push(event.type));
-    const [whole, progress] = http.match(() => true);
-    expect(whole.request.headers.get('X-Trace')).toBe('t-1');
-    expect(progress.request.reportProgress).toBe(true);
-    whole.flush({ uuid: 'a-1' });
-    progress.event({ type: HttpEventType.DownloadProgress, loaded: 1 });
-    progress.flush({ uuid: 'a-2' });
-    expect(responses).toHaveLength(1);
-    expect(responses[0]).toBeInstanceOf(HttpResponse);
-    expect((responses[0] as HttpResponse<unknown>).body).toEqual({ uuid: 'a-1' });
-    expect(events).toEqual([HttpEventType.Sent, HttpEventType.DownloadProgress, HttpEventType.Response]);
+    const values: unknown[] = [];
+    assets.assetUuidGet('a-1').subscribe((value) => values.push(value));
+    const pending = http.expectOne(() => true);
+    expect(pending.request.headers.get('X-Trace')).toBe('t-1');
+    expect(pending.request.reportProgress).toBe(false);
+    pending.event({ type: HttpEventType.DownloadProgress, loaded: 1 });
+    pending.flush({ uuid: 'a-1' });
+    expect(values).toEqual([{ uuid: 'a-1' }]);
   });
 });
 

@@ -1,31 +1,8 @@
-import {
-  HttpClient,
-  type HttpEvent,
-  HttpHeaders,
-  type HttpParameterCodec,
-  HttpParams,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpClient, HttpHeaders, type HttpParameterCodec, HttpParams, HttpRequest, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { filter, map, type Observable } from 'rxjs';
 import { Configuration } from './configuration';
 import { ParameterCodec } from './parameter-codec';
-
-/** What the caller receives: the decoded body (always, in the app), the whole response, or every event. */
-export type Observe = 'body' | 'response' | 'events';
-export type Observed<T, O extends Observe> = O extends 'events' ? HttpEvent<T> : O extends 'response' ? HttpResponse<T> : T;
-
-/** The three optional trailing arguments of every operation: observe, reportProgress, options. */
-export type Trailing<O extends Observe> = [observe?: O, reportProgress?: boolean, options?: RequestOptions];
-/** The asynchronous result of an operation. */
-export type Call<T, O extends Observe> = Observable<Observed<T, O>>;
-
-/** The trailing options record of every operation. */
-export interface RequestOptions {
-  /** Replaces the Accept header the operation would choose. */
-  httpHeaderAccept?: string;
-}
 
 export type SecurityScheme = 'ApiKeyAuth' | 'BearerAuth';
 
@@ -96,12 +73,11 @@ export abstract class ApiClient {
     this.encoder = this.configuration.encoder ?? new ParameterCodec();
   }
 
-  /** Builds the operation's request; throws at once for a missing required parameter. Nothing is sent before subscription. */
-  protected send<T, O extends Observe = 'body'>(
-    operation: OperationDescriptor,
-    args: Readonly<Record<string, unknown>>,
-    ...[observe, reportProgress = false, options]: Trailing<O>
-  ): Call<T, O> {
+  /**
+   * Builds the operation's request; throws at once for a missing required parameter. Nothing is sent
+   * before subscription; the answer is the decoded body.
+   */
+  protected send<T>(operation: OperationDescriptor, args: Readonly<Record<string, unknown>>): Observable<T> {
     for (const name of operation.required ?? []) {
       if (args[name] == null) {
         throw new Error(`Required parameter ${name} was null or undefined when calling ${operation.name}.`);
@@ -126,7 +102,7 @@ export abstract class ApiClient {
         scheme === 'ApiKeyAuth' ? headers.set('X-API-KEY', credential) : headers.set('Authorization', `Bearer ${credential}`);
     }
 
-    const accept = options?.httpHeaderAccept ?? this.configuration.selectHeaderAccept([...operation.accept]);
+    const accept = this.configuration.selectHeaderAccept([...operation.accept]);
     if (accept !== undefined) headers = headers.set('Accept', accept);
 
     const bodyParameter = places.find(([, place]) => place === 'body')?.[0];
@@ -141,14 +117,13 @@ export abstract class ApiClient {
       operation.method,
       `${this.configuration.basePath}${path}`,
       bodyParameter !== undefined ? (args[bodyParameter] ?? null) : null,
-      { headers, params, responseType, reportProgress, withCredentials: this.configuration.withCredentials ?? false },
+      { headers, params, responseType, withCredentials: this.configuration.withCredentials ?? false },
     );
-
-    const events = this.httpClient.request(request) as Observable<HttpEvent<T>>;
-    if (observe === 'events') return events as Call<T, O>;
-    const responses = events.pipe(filter((event): event is HttpResponse<T> => event instanceof HttpResponse));
-    if (observe === 'response') return responses as Call<T, O>;
-    return responses.pipe(map((response) => response.body)) as Call<T, O>;
+    return this.httpClient.request<T>(request).pipe(
+      filter((event): event is HttpResponse<T> => event instanceof HttpResponse),
+      // Empty only for an answer without content, whose operations promise no more than `unknown`.
+      map((response) => response.body as T),
+    );
   }
 }
 

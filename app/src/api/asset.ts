@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { AssetMetadata, AssetMetadataV2, AssetUpdateBody, GetAssetResponse } from '../core/model';
 
@@ -59,36 +60,34 @@ export const assetOperations = {
 @Injectable({ providedIn: 'root' })
 export class AssetService extends AssetApiClient {
   /** Creates an asset; the answer is the new asset. */
-  assetPost<O extends Observe = 'body'>(assetMetadataV2: AssetMetadataV2, ...trailing: Trailing<O>): Call<GetAssetResponse, O> {
-    return this.send(assetOperations.assetPost, { assetMetadataV2 }, ...trailing);
+  assetPost(assetMetadataV2: AssetMetadataV2): Observable<GetAssetResponse> {
+    return this.send(assetOperations.assetPost, { assetMetadataV2 });
   }
 
-  assetPut<O extends Observe = 'body'>(assetMetadata: AssetMetadata, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(assetOperations.assetPut, { assetMetadata }, ...trailing);
+  assetPut(assetMetadata: AssetMetadata): Observable<unknown> {
+    return this.send(assetOperations.assetPut, { assetMetadata });
   }
 
   /** Deletes the asset with everything below it. */
-  assetUuidDelete<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(assetOperations.assetUuidDelete, { uuid }, ...trailing);
+  assetUuidDelete(uuid: string): Observable<unknown> {
+    return this.send(assetOperations.assetUuidDelete, { uuid });
   }
 
   /** One asset; `children` "1" includes its direct children, "0" leaves them out. */
-  assetUuidGet<O extends Observe = 'body'>(uuid: string, children?: string, ...trailing: Trailing<O>): Call<GetAssetResponse, O> {
-    return this.send(assetOperations.assetUuidGet, { uuid, children }, ...trailing);
+  assetUuidGet(uuid: string, children?: string): Observable<GetAssetResponse> {
+    return this.send(assetOperations.assetUuidGet, { uuid, children });
   }
 
   /** Changes an asset, or moves it when `xMoveAsset` is "true" and the body an `AssetMoveRequest`. */
-  assetUuidPut<O extends Observe = 'body'>(
+  assetUuidPut(
     uuid: string,
     assetUpdateRequestAssetMoveRequestDeviceUpdateRequestShipUpdateRequest: AssetUpdateBody,
     xMoveAsset?: string,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
+  ): Observable<unknown> {
     const body = assetUpdateRequestAssetMoveRequestDeviceUpdateRequestShipUpdateRequest;
     return this.send(
       assetOperations.assetUuidPut,
       { uuid, assetUpdateRequestAssetMoveRequestDeviceUpdateRequestShipUpdateRequest: body, xMoveAsset },
-      ...trailing,
     );
   }
 }

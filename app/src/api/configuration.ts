@@ -4,10 +4,6 @@ import type { HttpParameterCodec } from '@angular/common/http';
 export type Credential = string | (() => string | undefined);
 
 export interface ConfigurationParameters {
-  apiKeys?: Record<string, string>;
-  username?: string;
-  password?: string;
-  accessToken?: string;
   basePath?: string;
   withCredentials?: boolean;
   encoder?: HttpParameterCodec;
@@ -19,10 +15,6 @@ const jsonMime = /^(application\/json|[^;/ \t]+\/[^;/ \t]+[+]json)[ \t]*(;.*)?$/
 
 /** Settings shared by the clients of one API family. */
 export class Configuration {
-  apiKeys?: Record<string, string>;
-  username?: string;
-  password?: string;
-  accessToken?: string;
   /** Prefix of every request path of the family; the first client built fills it in when absent. */
   basePath?: string;
   withCredentials?: boolean;
@@ -30,10 +22,6 @@ export class Configuration {
   credentials: Record<string, Credential>;
 
   constructor(parameters: ConfigurationParameters = {}) {
-    this.apiKeys = parameters.apiKeys;
-    this.username = parameters.username;
-    this.password = parameters.password;
-    this.accessToken = parameters.accessToken;
     this.basePath = parameters.basePath;
     this.withCredentials = parameters.withCredentials;
     this.encoder = parameters.encoder;

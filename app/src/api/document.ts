@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { DocumentsResponse } from '../core/model';
 
@@ -56,39 +57,30 @@ export const documentOperations = {
 @Injectable({ providedIn: 'root' })
 export class DocumentService extends AssetApiClient {
   /** One page of an asset's documents. */
-  assetUuidDocumentsGet<O extends Observe = 'body'>(
+  assetUuidDocumentsGet(
     uuid: string,
     perPage?: number,
     offset?: number,
     orderBy?: string,
     sortDirection?: string,
-    ...trailing: Trailing<O>
-  ): Call<DocumentsResponse, O> {
-    return this.send(documentOperations.assetUuidDocumentsGet, { uuid, perPage, offset, orderBy, sortDirection }, ...trailing);
+  ): Observable<DocumentsResponse> {
+    return this.send(documentOperations.assetUuidDocumentsGet, { uuid, perPage, offset, orderBy, sortDirection });
   }
 
   /** An address the document can be downloaded from without the app's credentials. */
-  assetUuidDocumentDocumentUuidPresignedUrlGet<O extends Observe = 'body'>(
-    uuid: string,
-    documentUuid: string,
-    ...trailing: Trailing<O>
-  ): Call<string, O> {
-    return this.send(documentOperations.assetUuidDocumentDocumentUuidPresignedUrlGet, { uuid, documentUuid }, ...trailing);
+  assetUuidDocumentDocumentUuidPresignedUrlGet(uuid: string, documentUuid: string): Observable<string> {
+    return this.send(documentOperations.assetUuidDocumentDocumentUuidPresignedUrlGet, { uuid, documentUuid });
   }
 
-  assetUuidDocumentDocumentUuidDelete<O extends Observe = 'body'>(
-    uuid: string,
-    documentUuid: string,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
-    return this.send(documentOperations.assetUuidDocumentDocumentUuidDelete, { uuid, documentUuid }, ...trailing);
+  assetUuidDocumentDocumentUuidDelete(uuid: string, documentUuid: string): Observable<unknown> {
+    return this.send(documentOperations.assetUuidDocumentDocumentUuidDelete, { uuid, documentUuid });
   }
 
-  assetUuidDocumentUploadGet<O extends Observe = 'body'>(uuid: string, uploadCount: number, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(documentOperations.assetUuidDocumentUploadGet, { uuid, uploadCount }, ...trailing);
+  assetUuidDocumentUploadGet(uuid: string, uploadCount: number): Observable<unknown> {
+    return this.send(documentOperations.assetUuidDocumentUploadGet, { uuid, uploadCount });
   }
 
-  assetUuidDocumentUploadPost<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(documentOperations.assetUuidDocumentUploadPost, { uuid }, ...trailing);
+  assetUuidDocumentUploadPost(uuid: string): Observable<unknown> {
+    return this.send(documentOperations.assetUuidDocumentUploadPost, { uuid });
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { Feedback } from '../core/model';
 
@@ -18,7 +19,7 @@ export const feedbackOperations = {
 /** The user's feedback. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService extends AssetApiClient {
-  feedbackPost<O extends Observe = 'body'>(feedback: Feedback, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(feedbackOperations.feedbackPost, { feedback }, ...trailing);
+  feedbackPost(feedback: Feedback): Observable<unknown> {
+    return this.send(feedbackOperations.feedbackPost, { feedback });
   }
 }

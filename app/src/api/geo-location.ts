@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { GeoLocation, SetGeoLocationRequest } from '../core/model';
 
@@ -36,20 +37,16 @@ export const geoLocationOperations = {
 /** An asset's address and map position. */
 @Injectable({ providedIn: 'root' })
 export class GeoLocationService extends AssetApiClient {
-  assetUuidLocationGet<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<GeoLocation, O> {
-    return this.send(geoLocationOperations.assetUuidLocationGet, { uuid }, ...trailing);
+  assetUuidLocationGet(uuid: string): Observable<GeoLocation> {
+    return this.send(geoLocationOperations.assetUuidLocationGet, { uuid });
   }
 
   /** Stores all seven fields as text, the empty string for an unknown one. */
-  assetUuidLocationPut<O extends Observe = 'body'>(
-    uuid: string,
-    setGeoLocationRequest: SetGeoLocationRequest,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
-    return this.send(geoLocationOperations.assetUuidLocationPut, { uuid, setGeoLocationRequest }, ...trailing);
+  assetUuidLocationPut(uuid: string, setGeoLocationRequest: SetGeoLocationRequest): Observable<unknown> {
+    return this.send(geoLocationOperations.assetUuidLocationPut, { uuid, setGeoLocationRequest });
   }
 
-  assetUuidLocationDelete<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(geoLocationOperations.assetUuidLocationDelete, { uuid }, ...trailing);
+  assetUuidLocationDelete(uuid: string): Observable<unknown> {
+    return this.send(geoLocationOperations.assetUuidLocationDelete, { uuid });
   }
 }

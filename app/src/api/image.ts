@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { ImageNameRequest, ImageUploadSlot, InlineObject1 } from '../core/model';
 
@@ -66,39 +67,30 @@ export const imageOperations = {
 @Injectable({ providedIn: 'root' })
 export class ImageService extends AssetApiClient {
   /** One upload slot per picture about to be uploaded, in order. */
-  assetUuidImageUploadGet<O extends Observe = 'body'>(uuid: string, count?: number, ...trailing: Trailing<O>): Call<ImageUploadSlot[], O> {
-    return this.send(imageOperations.assetUuidImageUploadGet, { uuid, count }, ...trailing);
+  assetUuidImageUploadGet(uuid: string, count?: number): Observable<ImageUploadSlot[]> {
+    return this.send(imageOperations.assetUuidImageUploadGet, { uuid, count });
   }
 
   /** Registers an uploaded picture with its file name. */
-  assetUuidImageImageUuidPut<O extends Observe = 'body'>(
-    uuid: string,
-    imageUuid: string,
-    imageNameRequest?: ImageNameRequest,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
-    return this.send(imageOperations.assetUuidImageImageUuidPut, { uuid, imageUuid, imageNameRequest }, ...trailing);
+  assetUuidImageImageUuidPut(uuid: string, imageUuid: string, imageNameRequest?: ImageNameRequest): Observable<unknown> {
+    return this.send(imageOperations.assetUuidImageImageUuidPut, { uuid, imageUuid, imageNameRequest });
   }
 
-  assetUuidImageImageUuidDelete<O extends Observe = 'body'>(uuid: string, imageUuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(imageOperations.assetUuidImageImageUuidDelete, { uuid, imageUuid }, ...trailing);
+  assetUuidImageImageUuidDelete(uuid: string, imageUuid: string): Observable<unknown> {
+    return this.send(imageOperations.assetUuidImageImageUuidDelete, { uuid, imageUuid });
   }
 
   /** Makes `inlineObject1.imageUuid` the asset's profile picture. */
-  assetUuidProfilepicturePut<O extends Observe = 'body'>(
-    uuid: string,
-    inlineObject1: InlineObject1,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
-    return this.send(imageOperations.assetUuidProfilepicturePut, { uuid, inlineObject1 }, ...trailing);
+  assetUuidProfilepicturePut(uuid: string, inlineObject1: InlineObject1): Observable<unknown> {
+    return this.send(imageOperations.assetUuidProfilepicturePut, { uuid, inlineObject1 });
   }
 
-  assetUuidProfilepictureDelete<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(imageOperations.assetUuidProfilepictureDelete, { uuid }, ...trailing);
+  assetUuidProfilepictureDelete(uuid: string): Observable<unknown> {
+    return this.send(imageOperations.assetUuidProfilepictureDelete, { uuid });
   }
 
   /** The bytes of a picture, or of its thumbnail for an identifier ending in "_small". */
-  graphicsImageUuidGet<O extends Observe = 'body'>(imageUuid: string, ...trailing: Trailing<O>): Call<Blob, O> {
-    return this.send(imageOperations.graphicsImageUuidGet, { imageUuid }, ...trailing);
+  graphicsImageUuidGet(imageUuid: string): Observable<Blob> {
+    return this.send(imageOperations.graphicsImageUuidGet, { imageUuid });
   }
 }

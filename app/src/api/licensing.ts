@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { QuotaResponse } from '../core/model';
 
@@ -16,7 +17,7 @@ export const licensingOperations = {
 /** The account's usage quota. */
 @Injectable({ providedIn: 'root' })
 export class LicensingService extends AssetApiClient {
-  licensingQuotaGet<O extends Observe = 'body'>(...trailing: Trailing<O>): Call<QuotaResponse, O> {
-    return this.send(licensingOperations.licensingQuotaGet, {}, ...trailing);
+  licensingQuotaGet(): Observable<QuotaResponse> {
+    return this.send(licensingOperations.licensingQuotaGet, {});
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, type Call, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, type OperationDescriptor } from './api-client';
 import { ProductApiClient } from './api-families';
 import type { ProductDetailsResponse, ProductsResponse } from '../core/model';
 
@@ -28,12 +29,12 @@ export const productOperations = {
 @Injectable({ providedIn: 'root' })
 export class ProductService extends ProductApiClient {
   /** The catalogue record of a part number, sent as text so that leading zeros stay. */
-  productDetailsGet<O extends Observe = 'body'>(partNumber: string, ...trailing: Trailing<O>): Call<ProductDetailsResponse, O> {
-    return this.send(productOperations.productDetailsGet, { partNumber }, ...trailing);
+  productDetailsGet(partNumber: string): Observable<ProductDetailsResponse> {
+    return this.send(productOperations.productDetailsGet, { partNumber });
   }
 
   /** Products matching a text; `localization` is the language of the answer's texts. */
-  productsGet<O extends Observe = 'body'>(localization: string, query: string, ...trailing: Trailing<O>): Call<ProductsResponse, O> {
-    return this.send(productOperations.productsGet, { localization, query }, ...trailing);
+  productsGet(localization: string, query: string): Observable<ProductsResponse> {
+    return this.send(productOperations.productsGet, { localization, query });
   }
 }

@@ -20,21 +20,48 @@ describe('readAllSearchHits', () => {
   });
   afterEach(() => http.verify());
 
-  it('reads 250 hits in three pages, one after the other, joined in page order', () => {
+  it('reads 250 hits in three pages (offsets 0, 100 and 200), joined in page order', () => {
     let result: SearchAssetsResponseItem[] | undefined;
     readAllSearchHits(search, input).subscribe((items) => (result = items));
-
-    for (const offset of [0, 100, 200]) {
-      // One match takes every open request, so a page asked for early would show up here.
-      const open = http.match(() => true);
-      expect(open).toHaveLength(1);
-      const [page] = open;
-      expect(page.request.body).toEqual(offset === 0 ? input : { ...input, offset });
-      expect(result).toBeUndefined();
-      page.flush({ items: hits(offset, Math.min(100, 250 - offset)), total: 250, offset, pageSize: 100 });
-    }
-    expect(result).toHaveLength(250);
+    const first = http.expectOne(() => true);
+    expect(first.request.body).toEqual(input);
+    first.flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
+    const later = http.match(() => true);
+    expect(later.map((page) => page.request.body)).toEqual([
+      { ...input, offset: 100 },
+      { ...input, offset: 200 },
+    ]);
+    // The last page answers first: the list still follows the pages.
+    later[1].flush({ items: hits(200, 50), total: 250, offset: 200, pageSize: 100 });
+    expect(result).toBeUndefined();
+    later[0].flush({ items: hits(100, 100), total: 250, offset: 100, pageSize: 100 });
     expect(result!.map((item) => item.uuid)).toEqual(hits(0, 250).map((item) => item.uuid));
+  });
+
+  it('asks for the pages after the first side by side, a few at a time, and delivers once the last has arrived', () => {
+    let result: SearchAssetsResponseItem[] | undefined;
+    readAllSearchHits(search, input, 3).subscribe((items) => (result = items));
+    // Nothing beyond the first page before its total is known.
+    const first = http.match(() => true);
+    expect(first).toHaveLength(1);
+    first[0].flush({ items: hits(0, 100), total: 1000, offset: 0, pageSize: 100 });
+    const asked: number[] = [];
+    const atOnce: number[] = [];
+    for (;;) {
+      const open = http.match(() => true);
+      if (!open.length) break;
+      atOnce.push(open.length);
+      expect(result).toBeUndefined();
+      // Answered newest first, so that the pages arrive out of order.
+      for (const page of [...open].reverse()) {
+        const offset = page.request.body.offset as number;
+        asked.push(offset);
+        page.flush({ items: hits(offset, 100), total: 1000, offset, pageSize: 100 });
+      }
+    }
+    expect(atOnce).toEqual([3, 3, 3]);
+    expect(asked.sort((a, b) => a - b)).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900]);
+    expect(result!.map((item) => item.uuid)).toEqual(hits(0, 1000).map((item) => item.uuid));
   });
 
   it.each([
@@ -53,33 +80,39 @@ describe('readAllSearchHits', () => {
   it('goes on from the offset it asked for when the answers leave their offset out', () => {
     let result: SearchAssetsResponseItem[] | undefined;
     readAllSearchHits(search, input).subscribe((items) => (result = items));
-    for (const offset of [0, 100, 200]) {
-      const page = http.expectOne(() => true);
-      expect(page.request.body.offset).toBe(offset === 0 ? undefined : offset);
+    http.expectOne(() => true).flush({ items: hits(0, 100), total: 250, pageSize: 100 });
+    const later = http.match(() => true);
+    expect(later.map((page) => page.request.body.offset)).toEqual([100, 200]);
+    for (const page of later) {
+      const offset = page.request.body.offset as number;
       page.flush({ items: hits(offset, Math.min(100, 250 - offset)), total: 250, pageSize: 100 });
     }
     expect(result!.map((item) => item.uuid)).toEqual(hits(0, 250).map((item) => item.uuid));
   });
 
-  it('stops when an answer does not move past the page it asked for', () => {
+  it('asks for no page beyond the first answer\'s total, also when the service ignores the offset', () => {
     let result: SearchAssetsResponseItem[] | undefined;
     readAllSearchHits(search, input).subscribe((items) => (result = items));
-    // A service that ignores the offset answers page one every time.
     http.expectOne(() => true).flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
-    const second = http.expectOne(() => true);
-    expect(second.request.body.offset).toBe(100);
-    second.flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
+    const later = http.match(() => true);
+    expect(later.map((page) => page.request.body.offset)).toEqual([100, 200]);
+    // A service that ignores the offset answers page one every time, with a growing total.
+    for (const page of later) page.flush({ items: hits(0, 100), total: 900, offset: 0, pageSize: 100 });
     http.expectNone(() => true);
-    expect(result).toHaveLength(200);
+    expect(result).toHaveLength(300);
   });
 
   it('fails with the status of a failed page and asks for no more', () => {
     let failure: HttpErrorResponse | undefined;
     let result: unknown;
-    readAllSearchHits(search, input).subscribe({ next: (items) => (result = items), error: (error) => (failure = error) });
-    http.expectOne(() => true).flush({ items: hits(0, 100), total: 250, offset: 0, pageSize: 100 });
-    http.expectOne(() => true).flush({ message: 'busy' }, { status: 503, statusText: 'Unavailable' });
+    readAllSearchHits(search, input, 2).subscribe({ next: (items) => (result = items), error: (error) => (failure = error) });
+    http.expectOne(() => true).flush({ items: hits(0, 100), total: 500, offset: 0, pageSize: 100 });
+    const [second, third] = http.match(() => true);
+    second.flush({ message: 'busy' }, { status: 503, statusText: 'Unavailable' });
     expect(failure?.status).toBe(503);
     expect(result).toBeUndefined();
+    // The page still on its way is cancelled, and the pages not yet asked for are never sent.
+    expect(third.cancelled).toBe(true);
+    http.expectNone(() => true);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { EMPTY, expand, map, type Observable, reduce } from 'rxjs';
-import { acceptJson, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import { from, map, mergeMap, type Observable, of, toArray } from 'rxjs';
+import { acceptJson, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../core/model';
 
@@ -20,33 +20,54 @@ export const searchOperations = {
 @Injectable({ providedIn: 'root' })
 export class SearchService extends AssetApiClient {
   /** One page of hits and the number of all hits. */
-  searchPost<O extends Observe = 'body'>(searchInput: SearchInput, ...trailing: Trailing<O>): Call<SearchAssetsResponse, O> {
-    return this.send(searchOperations.searchPost, { searchInput }, ...trailing);
+  searchPost(searchInput: SearchInput): Observable<SearchAssetsResponse> {
+    return this.send(searchOperations.searchPost, { searchInput });
   }
 }
 
-/** The offset of the page after this one, or nothing when this page reaches the last hit. */
-function nextOffset(page: SearchAssetsResponse | null, requested: number): number | undefined {
+/** How many pages of one search are asked for at the same time once the first page has given the total. */
+export const pagesSideBySide = 4;
+
+/** The offsets of the pages after the first, from the first page's offset, page size and total. */
+function laterOffsets(first: SearchAssetsResponse | null, requested: number): number[] {
   // An answer without its offset is the page that was asked for.
-  const offset = page?.offset ?? requested;
-  const pageSize = page?.pageSize ?? 0;
-  const next = offset + pageSize;
-  // A page that does not move past the one asked for would be asked for again and again.
-  if (!(pageSize > 0) || next <= requested) return undefined;
-  return next < (page?.total ?? 0) ? next : undefined;
+  const offset = first?.offset ?? requested;
+  const pageSize = first?.pageSize ?? 0;
+  // A page size that does not move on would ask for the same page again and again.
+  if (!(pageSize > 0) || offset + pageSize <= requested) return [];
+  const total = first?.total ?? 0;
+  const offsets: number[] = [];
+  for (let next = offset + pageSize; next < total; next += pageSize) offsets.push(next);
+  return offsets;
 }
 
-/** Every hit of a search: the pages are requested one after the other and their items joined in page order. */
-export function readAllSearchHits(searchService: SearchService, input: SearchInput): Observable<SearchAssetsResponseItem[]> {
-  const read = (offset?: number) =>
-    searchService
-      .searchPost(offset === undefined ? input : { ...input, offset })
-      .pipe(map((page) => ({ page, requested: offset ?? input.offset ?? 0 })));
-  return read().pipe(
-    expand(({ page, requested }) => {
-      const offset = nextOffset(page, requested);
-      return offset === undefined ? EMPTY : read(offset);
+/**
+ * Every hit of a search: the first page gives the total, then the other pages are asked for side by side,
+ * a few at a time, and their items joined in page order. A failed page fails the whole and stops the rest.
+ */
+export function readAllSearchHits(
+  searchService: SearchService,
+  input: SearchInput,
+  sideBySide = pagesSideBySide,
+): Observable<SearchAssetsResponseItem[]> {
+  return searchService.searchPost(input).pipe(
+    mergeMap((first) => {
+      const firstItems = first?.items ?? [];
+      const offsets = laterOffsets(first, input.offset ?? 0);
+      if (!offsets.length) return of(firstItems);
+      return from(offsets).pipe(
+        mergeMap(
+          (offset, index) =>
+            searchService.searchPost({ ...input, offset }).pipe(map((page) => ({ index, items: page?.items ?? [] }))),
+          sideBySide,
+        ),
+        toArray(),
+        map((pages) => {
+          const inOrder: SearchAssetsResponseItem[][] = [];
+          for (const page of pages) inOrder[page.index] = page.items;
+          return firstItems.concat(...inOrder);
+        }),
+      );
     }),
-    reduce<{ page: SearchAssetsResponse | null }, SearchAssetsResponseItem[]>((all, { page }) => all.concat(page?.items ?? []), []),
   );
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { acceptJson, acceptNothing, type Call, keyAndBearer, type Observe, type OperationDescriptor, type Trailing } from './api-client';
+import type { Observable } from 'rxjs';
+import { acceptJson, acceptNothing, keyAndBearer, type OperationDescriptor } from './api-client';
 import { AssetApiClient } from './api-families';
 import type { ConvertToCompanyTreeRequest, TreeEntry, TreesResponse } from '../core/model';
 
@@ -62,34 +63,30 @@ export const treeOperations = {
 @Injectable({ providedIn: 'root' })
 export class TreeService extends AssetApiClient {
   /** The asset's root with `children` filled along the path down to the asset. */
-  assetUuidBranchGet<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<TreeEntry, O> {
-    return this.send(treeOperations.assetUuidBranchGet, { uuid }, ...trailing);
+  assetUuidBranchGet(uuid: string): Observable<TreeEntry> {
+    return this.send(treeOperations.assetUuidBranchGet, { uuid });
   }
 
   /** The direct children of an asset. */
-  assetUuidChildrenGet<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<TreeEntry[], O> {
-    return this.send(treeOperations.assetUuidChildrenGet, { uuid }, ...trailing);
+  assetUuidChildrenGet(uuid: string): Observable<TreeEntry[]> {
+    return this.send(treeOperations.assetUuidChildrenGet, { uuid });
   }
 
-  treeAssetUuidGet<O extends Observe = 'body'>(uuid: string, suppressSnapshot?: boolean, ...trailing: Trailing<O>): Call<unknown, O> {
-    return this.send(treeOperations.treeAssetUuidGet, { uuid, suppressSnapshot }, ...trailing);
+  treeAssetUuidGet(uuid: string, suppressSnapshot?: boolean): Observable<unknown> {
+    return this.send(treeOperations.treeAssetUuidGet, { uuid, suppressSnapshot });
   }
 
-  treeUuidConvertPost<O extends Observe = 'body'>(
-    uuid: string,
-    convertToCompanyTreeRequest: ConvertToCompanyTreeRequest,
-    ...trailing: Trailing<O>
-  ): Call<unknown, O> {
-    return this.send(treeOperations.treeUuidConvertPost, { uuid, convertToCompanyTreeRequest }, ...trailing);
+  treeUuidConvertPost(uuid: string, convertToCompanyTreeRequest: ConvertToCompanyTreeRequest): Observable<unknown> {
+    return this.send(treeOperations.treeUuidConvertPost, { uuid, convertToCompanyTreeRequest });
   }
 
   /** The tree below a root as CSV text. */
-  treeUuidExportGet<O extends Observe = 'body'>(uuid: string, ...trailing: Trailing<O>): Call<string, O> {
-    return this.send(treeOperations.treeUuidExportGet, { uuid }, ...trailing);
+  treeUuidExportGet(uuid: string): Observable<string> {
+    return this.send(treeOperations.treeUuidExportGet, { uuid });
   }
 
   /** The roots the user can see: owned and inherited. */
-  treesGet<O extends Observe = 'body'>(...trailing: Trailing<O>): Call<TreesResponse, O> {
-    return this.send(treeOperations.treesGet, {}, ...trailing);
+  treesGet(): Observable<TreesResponse> {
+    return this.send(treeOperations.treesGet, {});
   }
 }

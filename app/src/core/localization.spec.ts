@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DiagnosticLog } from './diagnostic-log';
-import { fillPlaceholders, initialLanguage, provideLocalization } from './localization';
+import { fillPlaceholders, initialLanguage, provideLocalization, textLookup } from './localization';
 import { SETTINGS, type Settings } from './settings';
 
 const english = {
@@ -66,6 +66,25 @@ describe('initialLanguage', () => {
     ['fr', 'de-DE', undefined],
   ])('stored %s, system %s: %s', (stored, system, expected) => {
     expect(initialLanguage(stored, system)).toBe(expected);
+  });
+});
+
+describe('textLookup', () => {
+  it('gives the text of the current language at each call, placeholders filled, and the key or the fallback when missing', async () => {
+    const { translate, http } = setUp();
+    const text = textLookup(translate);
+    const title = textLookup(translate, () => '');
+    http.expectOne('assets/i18n/en.json').flush(english);
+    expect(text('menu.support')).toBe('Support');
+    expect(text('asset.defaultName', { type: 'Building' })).toBe('My Building');
+    expect(text('nowhere.at.all')).toBe('nowhere.at.all');
+    expect(title('nowhere.at.all')).toBe('');
+    const switching = firstValueFrom(translate.use('de'));
+    http.expectOne('assets/i18n/de.json').flush(german);
+    await switching;
+    expect(text('menu.support')).toBe('Hilfe');
+    expect(title('menu.support')).toBe('Hilfe');
+    expect(text('menu.support.about')).toBe('menu.support.about');
   });
 });
 

@@ -100,6 +100,21 @@ export class TranslationFileLoader extends TranslateLoader {
   }
 }
 
+/**
+ * The `text(key, params)` of a component or service: the key's text in the current language with its
+ * placeholders filled, read at the moment of the call; for a key without a text, what `whenMissing`
+ * gives (the key itself unless told otherwise).
+ */
+export function textLookup(
+  translate: TranslateService,
+  whenMissing: (key: string) => string = (key) => key,
+): (key: string, params?: Record<string, unknown>) => string {
+  return (key, params) => {
+    const found: unknown = translate.instant(key, params);
+    return typeof found === 'string' && found !== key ? found : whenMissing(key);
+  };
+}
+
 /** A missing key shows as the key itself; outside production it is also logged, once per key. */
 @Injectable()
 export class KeyAsTextHandler extends MissingTranslationHandler {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AssetKind, AssetType, AssetTypeId, assetTypeFromId, assetTypeIdFromType, isLimitReached } from './model';
+import { AssetKind, assetTypeFromId, assetTypeIdFromType, isLimitReached } from './model';
 
 describe('the two encodings of asset kinds', () => {
   it.each([
-    [AssetTypeId.NUMBER_1, AssetType.Line],
-    [AssetTypeId.NUMBER_2, AssetType.Device],
-    [AssetTypeId.NUMBER_3, AssetType.Building],
-    [AssetTypeId.NUMBER_4, AssetType.Location],
-    [AssetTypeId.NUMBER_5, AssetType.Company],
-    [AssetTypeId.NUMBER_6, AssetType.MachineSystem],
-    [AssetTypeId.NUMBER_7, AssetType.Ship],
-  ])('%i is %s and back', (id, type) => {
+    [1, 'LINE'],
+    [2, 'DEVICE'],
+    [3, 'BUILDING'],
+    [4, 'LOCATION'],
+    [5, 'COMPANY'],
+    [6, 'MACHINE_SYSTEM'],
+    [7, 'SHIP'],
+  ] as const)('%i is %s and back', (id, type) => {
     expect(assetTypeFromId(id)).toBe(type);
     expect(assetTypeIdFromType(type)).toBe(id);
     expect(AssetKind[type]).toBe(id);

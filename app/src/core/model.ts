@@ -3,27 +3,9 @@
 
 /** Asset kind as text: tree entries and search filters. */
 export type AssetType = 'LINE' | 'DEVICE' | 'BUILDING' | 'LOCATION' | 'COMPANY' | 'MACHINE_SYSTEM' | 'SHIP';
-export const AssetType = {
-  Line: 'LINE',
-  Device: 'DEVICE',
-  Building: 'BUILDING',
-  Location: 'LOCATION',
-  Company: 'COMPANY',
-  MachineSystem: 'MACHINE_SYSTEM',
-  Ship: 'SHIP',
-} as const satisfies Record<string, AssetType>;
 
 /** Asset kind as number: asset records, search hits and create requests. */
 export type AssetTypeId = 1 | 2 | 3 | 4 | 5 | 6 | 7;
-export const AssetTypeId = {
-  NUMBER_1: 1,
-  NUMBER_2: 2,
-  NUMBER_3: 3,
-  NUMBER_4: 4,
-  NUMBER_5: 5,
-  NUMBER_6: 6,
-  NUMBER_7: 7,
-} as const satisfies Record<string, AssetTypeId>;
 
 /** The number of each kind by its text name: the way code outside this file names a kind number. */
 export const AssetKind = {
@@ -51,14 +33,9 @@ export function assetTypeIdFromType(type: string | null | undefined): AssetTypeI
 
 /** The user's access to an asset; only "r" (read-only) changes what screens allow. */
 export type Permission = 'r' | 'rw' | 'rwa';
-export const Permission = { R: 'r', Rw: 'rw', Rwa: 'rwa' } as const satisfies Record<string, Permission>;
 
 /** `sourceType` of a create request; the app always sends "web". */
 export type AssetSource = 'web' | 'tunexAir' | 'tunexEt';
-export const AssetSource = { Web: 'web', TunexAir: 'tunexAir', TunexEt: 'tunexEt' } as const satisfies Record<
-  string,
-  AssetSource
->;
 
 export interface DeviceDetails {
   productName?: string;
@@ -237,16 +214,8 @@ export function isLimitReached(limit: number | undefined, usage: number | undefi
 }
 
 export type SearchSortBy = 'productName' | 'partNumber' | 'serialNumber' | 'customName' | 'created';
-export const SearchSortBy = {
-  ProductName: 'productName',
-  PartNumber: 'partNumber',
-  SerialNumber: 'serialNumber',
-  CustomName: 'customName',
-  Created: 'created',
-} as const satisfies Record<string, SearchSortBy>;
 
 export type SearchSortOrder = 'ASC' | 'DESC';
-export const SearchSortOrder = { Asc: 'ASC', Desc: 'DESC' } as const satisfies Record<string, SearchSortOrder>;
 
 /** Body of `searchPost`; every field optional. */
 export interface SearchInput {
@@ -285,10 +254,6 @@ export interface SearchAssetsResponse {
 }
 
 export type FeedbackReason = 'bug' | 'request' | 'other';
-export const FeedbackReason = { Bug: 'bug', Request: 'request', Other: 'other' } as const satisfies Record<
-  string,
-  FeedbackReason
->;
 
 export interface Feedback {
   reason?: FeedbackReason;
@@ -337,29 +302,3 @@ export interface ProductsResponse {
   Product?: Product[];
 }
 
-// Enumerations of the service's model that no operation of the app uses.
-export const EventTypeIdEnum = { NUMBER_1: 1, NUMBER_2: 2, NUMBER_3: 3, NUMBER_4: 4, NUMBER_5: 5 } as const;
-export const SourceEnum = AssetSource;
-export const TypeEnum = {
-  NUMBER_1: 1,
-  NUMBER_2: 2,
-  NUMBER_3: 3,
-  NUMBER_4: 4,
-  NUMBER_5: 5,
-  NUMBER_6: 6,
-  NUMBER_7: 7,
-  NUMBER_8: 8,
-  NUMBER_9: 9,
-  NUMBER_10: 10,
-} as const;
-export const FieldEnum = {
-  CustomName: 'customName',
-  Description: 'description',
-  SerialNumber: 'serialNumber',
-  ProductName: 'productName',
-  ArticleNumber: 'articleNumber',
-} as const;
-export const DefaultPermissionEnum = { Empty: '', R: 'r' } as const;
-export const PermissionsEnum = Permission;
-export const StatusEnum = { NUMBER_1: 1, NUMBER_2: 2, NUMBER_3: 3, NUMBER_4: 4, NUMBER_5: 5 } as const;
-export const StateEnum = { Normal: 'normal', Ok: 'ok', Warning: 'warning', Error: 'error', Custom: 'custom' } as const;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { type RouterStateSnapshot, TitleStrategy } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { textLookup } from './localization';
 
 /** The name of the app, last in every document title. */
 export const appTitle = 'Kesto';
@@ -58,8 +59,5 @@ export class PageTitle extends TitleStrategy {
     this.title.setTitle(documentTitle(own ?? fromRoute));
   }
 
-  private text(key: string): string {
-    const found: unknown = this.translate.instant(key);
-    return typeof found === 'string' && found !== key ? found : '';
-  }
+  private readonly text = textLookup(this.translate, () => '');
 }

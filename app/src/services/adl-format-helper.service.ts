@@ -10,6 +10,7 @@ import {
   type TreeEntry,
 } from '../core/model';
 import { assetRecordSummary, searchHitSummary, treeEntrySummary, type AssetSummary } from '../core/asset-summary';
+import { textLookup } from '../core/localization';
 
 /**
  * The country codes the app knows: the 249 ISO 3166-1 alpha-3 codes and three codes outside
@@ -121,8 +122,5 @@ export class AdlFormatHelperService {
     return this.text('asset.defaultName', { type });
   }
 
-  private text(key: string, params?: Record<string, unknown>): string {
-    const found: unknown = this.translate.instant(key, params);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }

@@ -239,6 +239,28 @@ describe('ImageHelperService', () => {
       http.expectNone((request) => request.url.endsWith('/image/img1'));
     });
 
+    it('tells which pictures were stored and named when another one fails', async () => {
+      const uploaded = vi.fn();
+      const pictures = [
+        { path: jpegDataUrl, name: 'a.jpg' },
+        { path: jpegDataUrl, name: 'b.jpg' },
+      ];
+      const done = service.uploadImages('A1', pictures, false, undefined, uploaded);
+      await settle();
+      answerSlots(2);
+      await settle();
+      const [first, second] = http.match((request) => request.url.startsWith('https://s3.test/'));
+      first.flush('');
+      await settle();
+      expect(uploaded).not.toHaveBeenCalled();
+      http.expectOne((request) => request.url.endsWith('/image/img1')).flush(null);
+      await settle();
+      expect(uploaded.mock.calls).toEqual([[0, 'img1']]);
+      second.flush('denied', { status: 403, statusText: 'Forbidden' });
+      await expect(done).rejects.toMatchObject({ status: 403 });
+      expect(uploaded).toHaveBeenCalledTimes(1);
+    });
+
     it('refuses a picture that is no data URL before it reserves any slot', async () => {
       await expect(service.uploadImages('A1', [{ path: 'file:///tmp/x.jpg', name: 'x.jpg' }])).rejects.toThrow(/data URL/);
       http.expectNone((request) => request.url.includes('image-upload'));

@@ -61,8 +61,9 @@ export class ImageHelperService {
     pictures: PictureRecord[],
     remember = false,
     reserved?: () => void,
+    uploaded?: (index: number, imageUuid: string) => void,
   ): Promise<void> {
-    return this.upload.uploadImages(assetUuid, pictures, remember, reserved);
+    return this.upload.uploadImages(assetUuid, pictures, remember, reserved, uploaded);
   }
 
   /** Makes a picture the profile picture, retrying a refusal every second, at most ten times. */

@@ -49,13 +49,15 @@ export class PictureUpload {
    * Uploads new pictures of an asset: one slot request, the bytes into the cache (full size and
    * thumbnail), optionally the pending pictures into the selection store, then all uploads in
    * parallel. Fails as soon as one upload fails; finished uploads stay on the server. `reserved`
-   * is called once the slots are there and the pictures can be shown from the cache.
+   * is called once the slots are there and the pictures can be shown from the cache; `uploaded`
+   * with a picture's position and its new uuid once that picture is stored and named.
    */
   async uploadImages(
     assetUuid: string,
     pictures: PictureRecord[],
     remember = false,
     reserved?: () => void,
+    uploaded?: (index: number, imageUuid: string) => void,
   ): Promise<void> {
     if (!pictures.length) return;
     // Decoded before any slot is reserved, so a bad picture changes nothing on the server.
@@ -77,7 +79,10 @@ export class PictureUpload {
     }
     reserved?.();
     await Promise.all(
-      pictures.map((picture, i) => this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!)),
+      pictures.map(async (picture, i) => {
+        await this.uploadOne(assetUuid, picture, decoded[i], slots[i].uuid!, slots[i].presignedUrl!);
+        uploaded?.(i, slots[i].uuid!);
+      }),
     );
   }
 

@@ -1,6 +1,6 @@
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -16,6 +16,7 @@ import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { provideLazyFeature } from './lazy-feature';
+import { guardHistorySteps } from './back-button-history';
 import { provideEarlyCompanies } from './first-screen';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -34,7 +35,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
         ...(testPlatform(settings) ? { hardwareBackButton: true } : {}),
       }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      // A refused step back in the history (a dialog was open) is put back, so the history stays whole.
+      provideRouter(guardHistorySteps(routes), withRouterConfig({ canceledNavigationResolution: 'computed' })),
       { provide: TitleStrategy, useExisting: PageTitle },
       provideHttpClient(withInterceptors([bearerInterceptor])),
       provideSignIn(),

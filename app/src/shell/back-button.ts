@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +8,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { DiagnosticLog } from '../core/diagnostic-log';
+import type { FrontOverlay } from './back-button-owner';
 import { ShellMenu } from './shell-menu';
 
 /** What is open when the back button is pressed. */
@@ -43,6 +45,7 @@ export class BackButton {
   private readonly popovers = inject(PopoverController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
   private readonly navigation = inject(NavController);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
@@ -73,6 +76,28 @@ export class BackButton {
       case 'goBack':
         this.navigation.back();
         break;
+    }
+  }
+
+  /**
+   * A step in the browser's history while `front` is shown closes it instead: an alert or a sheet
+   * alone, otherwise the popover and the dialog, as the back button does. A loading indicator
+   * stays (a save or an export is running).
+   */
+  async closeFront(front: FrontOverlay): Promise<void> {
+    switch (front.kind) {
+      case 'ion-loading':
+        return;
+      case 'ion-alert':
+        await (await this.alerts.getTop())?.dismiss(undefined, 'cancel');
+        return;
+      case 'ion-action-sheet':
+        await (await this.sheets.getTop())?.dismiss(undefined, 'cancel');
+        return;
+      default: {
+        const [popover, dialog] = await Promise.all([this.popovers.getTop(), this.modals.getTop()]);
+        await Promise.all([popover?.dismiss(undefined, 'backdrop'), dialog?.dismiss(undefined, 'cancel')]);
+      }
     }
   }
 

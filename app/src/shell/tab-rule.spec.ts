@@ -1,19 +1,20 @@
 import { tabOf } from './tab-rule';
 
 describe('tabOf', () => {
-  it.each<[string, string | undefined]>([
+  it.each<[string, string]>([
     ['/', 'home'],
     ['/assets', 'home'],
     ['/assets/a1', 'home'],
     ['/assets?x=1', 'home'],
-    ['/assetsx', undefined],
-    ['/details/a1', undefined],
+    ['/assetsx', ''],
+    ['/details/a1', ''],
     ['/search', 'search'],
     ['/search#top', 'search'],
     ['/statistics', 'stats'],
     ['/statistics/more', 'stats'],
-    ['/info?config=about', undefined],
-  ])('puts %s under the tab %s', (url, tab) => {
+    ['/info?config=about', ''],
+    ['/info?config=faq', ''],
+  ])('puts %s under the tab "%s"', (url, tab) => {
     expect(tabOf(url)).toBe(tab);
   });
 });

@@ -3,10 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import type { Config } from '../config';
 import { MAX_DRAWN_ZOOM, MAX_ZOOM, renderTile, TILE_SIZE } from './render-tile';
+import { geodata } from './geodata';
 import { TileCache } from './tile-cache';
 
 export { renderTile, renderTileSvg, MAX_DRAWN_ZOOM, MAX_ZOOM, TILE_SIZE } from './render-tile';
-export { worldData, type Piece, type Resolution, type WorldData } from './world-data';
+export { geodata, PlaceKind, type GeoPlace, type Piece, type Resolution } from './geodata';
 
 const SUBDOMAINS = ['a', 'b', 'c'];
 
@@ -16,6 +17,9 @@ const SUBDOMAINS = ['a', 'b', 'c'];
  */
 export const tileRoutes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   const cache = new TileCache(join(config.dataDir, 'tiles'), config.tileCacheBytes);
+  app.addHook('onClose', async () => cache.close());
+  // Built on the first start of an installation, so that no map or address request waits for it.
+  geodata();
   const integer = { type: 'string', pattern: '^[0-9]{1,7}$' };
 
   /**

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../src/config';
 import { geocoderRoutes } from '../../src/geocoder';
+import { nearestPlace } from '../../src/geocoder/places';
 import { tempDir } from '../temp-dir';
 
 interface Address {
@@ -85,4 +86,18 @@ describe('reverse geocoder', () => {
       expect(response.json().message).toEqual(expect.any(String));
     },
   );
+});
+
+describe('the nearest town', () => {
+  it.each([
+    ['from across the antimeridian', -16.43, -179.95, 'Labasa'],
+    ['on its own side of it', -16.43, 179.4, 'Labasa'],
+    ['near the pole, where a degree of longitude is short', 78.22, 15.65, 'Longyearbyen'],
+  ])('is found %s', (_name, lat, lon, name) => {
+    expect(nearestPlace(lat, lon, 100_000)?.name).toBe(name);
+  });
+
+  it('is none beyond the distance asked for', () => {
+    expect(nearestPlace(-16.43, -179.95, 50_000)).toBeNull();
+  });
 });

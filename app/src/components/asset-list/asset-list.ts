@@ -33,6 +33,7 @@ import { ListReorder } from './list-reorder';
 import { rowWindow, type RowWindow } from './list-window';
 import { moveDestination, movedPlace, moveRow } from './move-destination';
 import { playSlide } from './slide-transition';
+import { textLookup } from '../../core/localization';
 
 export type { AssetListRow } from './asset-list-row';
 
@@ -379,10 +380,7 @@ export class AssetList {
     this.readOnlyLabel.set(this.format.translatePermission('r') ?? '');
   }
 
-  private text(key: string): string {
-    const found: unknown = this.translate.instant(key);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 
   /** Long lists follow the scrolling of the content they sit in. */
   private async watchScrolling(): Promise<void> {

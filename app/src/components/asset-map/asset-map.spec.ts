@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SETTINGS, type Settings } from '../../core/settings';
 import { PlatformInfo } from '../../platform/platform-info';
-import { AssetMap } from './asset-map';
+import { AssetMap, popupTextWidth } from './asset-map';
 
 describe('AssetMap', () => {
   async function show(inputs: { position?: [number, number]; shown: boolean; draggable?: boolean; popup?: string }) {
@@ -56,5 +56,16 @@ describe('AssetMap', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('.leaflet-popup-content')?.textContent).toBe('Drag me');
     fixture.destroy();
+  });
+});
+
+describe('popupTextWidth', () => {
+  it.each([
+    ['a phone', 336, 44, 188],
+    ['a wide window', 1200, 44, 300],
+    ['a tiny map', 200, 44, 120],
+    ['a map without zoom buttons', 360, 0, 300],
+  ])('on %s (%i px, buttons to %i px) gives %i px', (_, mapWidth, edge, width) => {
+    expect(popupTextWidth(mapWidth, edge)).toBe(width);
   });
 });

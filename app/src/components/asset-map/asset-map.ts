@@ -19,6 +19,20 @@ import { GeolocationHelperService, markerIcon } from '../../services/geolocation
 /** The zoom of a map that shows one asset's position. */
 export const assetMapZoom = 18;
 
+/** Leaflet's popup frame around its text: the text's margins left and right. */
+const popupFrame = 44;
+const popupGap = 8;
+const popupMinTextWidth = 120;
+
+/**
+ * The widest text of a popup centred over the marker in the map's middle that stays clear of the
+ * zoom buttons on both sides (on a phone a long hint would run under them).
+ */
+export function popupTextWidth(mapWidth: number, zoomButtonsEdge: number): number {
+  const clear = mapWidth - 2 * (zoomButtonsEdge + popupGap) - popupFrame;
+  return Math.min(300, Math.max(popupMinTextWidth, clear));
+}
+
 /**
  * A map with one asset's position as its marker; kept while hidden, so that showing it again is
  * instant. The address dialog's marker can be dragged and carries a popup.
@@ -92,7 +106,16 @@ export class AssetMap implements AfterViewInit {
   }
 
   openPopup(): void {
-    if (this.map?.hasLayer(this.positionMarker)) this.positionMarker.openPopup();
+    if (!this.map?.hasLayer(this.positionMarker)) return;
+    const popup = this.positionMarker.getPopup();
+    if (popup) popup.options.maxWidth = popupTextWidth(this.map.getSize().x, this.zoomButtonsEdge());
+    this.positionMarker.openPopup();
+  }
+
+  /** How far the zoom buttons reach in from the map's left edge. */
+  private zoomButtonsEdge(): number {
+    const buttons = this.map?.zoomControl?.getContainer();
+    return buttons ? buttons.offsetLeft + buttons.offsetWidth : 0;
   }
 
   /** The marker's picture says what it shows, in the app's language. */

@@ -199,6 +199,9 @@ describe('submit', () => {
   it.each([
     ['add', { assetType: 3, parentUuid: 'p' }, true],
     ['add', { assetType: 3, parentUuid: '' }, false],
+    // A company chosen in the type choice stands without parent.
+    ['add', { assetType: 5, parentUuid: undefined }, true],
+    ['add', { assetType: 5, parentUuid: '' }, true],
     ['add', { assetType: undefined, parentUuid: 'p' }, false],
     ['update', { parentUuid: undefined }, false],
     ['addCompany', { parentUuid: '' }, true],

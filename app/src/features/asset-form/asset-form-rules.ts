@@ -167,14 +167,17 @@ export function isDuplicate(
   return !(mode === 'update' && found.length === 1 && found[0]?.uuid === ownUuid);
 }
 
+/** The role with which the duplicate dialog closes when the user opened one of its assets. */
+export const duplicateOpenedRole = 'open';
+
 /** Whether a serial number change searches for duplicates. */
 export function needsDuplicateCheck(serialNumber: string, partNumber: string | undefined): boolean {
   return (isSevenDigits(serialNumber) || isEightDigits(serialNumber)) && isSevenDigits(partNumber);
 }
 
-/** Submit needs a kind and a parent, except for companies. */
+/** Submit needs a kind and a parent, except for companies (a company chosen in the type choice included). */
 export function canSubmit(mode: AssetFormMode, model: AssetFormModel): boolean {
-  if (mode === 'addCompany' || mode === 'updateCompany') return true;
+  if (mode === 'addCompany' || mode === 'updateCompany' || model.assetType === AssetKind.COMPANY) return true;
   return model.assetType != null && given(model.parentUuid);
 }
 

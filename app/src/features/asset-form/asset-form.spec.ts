@@ -8,14 +8,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { GeoLocationService } from '../../api/geo-location';
-import type { GetAssetResponse, SearchAssetsResponse } from '../../core/model';
+import { LicensingService } from '../../api/licensing';
+import type { GetAssetResponse, QuotaResponse, SearchAssetsResponse } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { MessagePopover } from '../../core/message-popover';
 import { SETTINGS, type Settings } from '../../core/settings';
 import { Camera } from '../../platform/camera';
 import { ImageHelperService } from '../../services/image-helper.service';
-import { AssetFormDialog } from './asset-form';
+import { AssetFormDialog, serialPauseMs } from './asset-form';
 import type { AddressRecord } from './asset-form-rules';
 import { PictureScaler } from './picture-scaler';
 
@@ -73,6 +74,13 @@ describe('AssetFormDialog', () => {
   let toasts: { create: ReturnType<typeof vi.fn> };
   let products: { productsGet: ReturnType<typeof vi.fn> };
   let search: { searchPost: ReturnType<typeof vi.fn> };
+  let quota: QuotaResponse;
+  let pictures: Record<
+    'uploadImages' | 'deleteImages',
+    ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<void>>>
+  >;
+  /** How the dialogs opened by the form close, by id; open for good when not given. */
+  let dialogRoles: Record<string, string>;
   let fixture: ComponentFixture<AssetFormDialog>;
 
   function http(name: string): Subject<unknown> {
@@ -98,10 +106,19 @@ describe('AssetFormDialog', () => {
   beforeEach(() => {
     requests = [];
     dismiss = vi.fn(async () => true);
-    createModal = vi.fn(async (_options: { id?: string }) => ({
+    dialogRoles = {};
+    createModal = vi.fn(async (options: { id?: string }) => ({
       present: vi.fn(async () => undefined),
-      onDidDismiss: () => new Promise(() => {}),
+      onDidDismiss: () =>
+        options.id && options.id in dialogRoles
+          ? Promise.resolve({ role: dialogRoles[options.id] })
+          : new Promise(() => {}),
     }));
+    quota = { treeLimit: 0, treeUsage: 0 } as QuotaResponse;
+    pictures = {
+      uploadImages: vi.fn((..._args: unknown[]) => pendingPromise('uploadImages', requests)),
+      deleteImages: vi.fn((..._args: unknown[]) => pendingPromise('deleteImages', requests)),
+    };
     popover = { open: vi.fn(async () => undefined) };
     indicator = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     toasts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
@@ -131,6 +148,7 @@ describe('AssetFormDialog', () => {
             assetUuidLocationPut: vi.fn(() => http('location')),
           },
         },
+        { provide: LicensingService, useValue: { licensingQuotaGet: vi.fn(() => of(quota)) } },
         { provide: ProductService, useValue: products },
         { provide: SearchService, useValue: search },
         {
@@ -138,8 +156,8 @@ describe('AssetFormDialog', () => {
           useValue: {
             proxyImage: vi.fn(async (id: string) => `blob:${id}`),
             release: vi.fn(),
-            deleteImages: vi.fn(() => pendingPromise('deleteImages', requests)),
-            uploadImages: vi.fn(() => pendingPromise('uploadImages', requests)),
+            deleteImages: (...args: unknown[]) => pictures.deleteImages(...args),
+            uploadImages: (...args: unknown[]) => pictures.uploadImages(...args),
             setBookmark: vi.fn(() => pendingPromise('setBookmark', requests)),
           },
         },
@@ -241,6 +259,70 @@ describe('AssetFormDialog', () => {
     expect(indicator.present).not.toHaveBeenCalled();
   });
 
+  it('creates a company chosen in mode "add" without a parent', async () => {
+    const form = await open({ mode: 'add' });
+    form.typeChanged('5');
+    form.model.update((model) => ({ ...model, customName: 'Nordwerk' }));
+    void form.submit();
+    await settle();
+    expect(names()).toEqual(['create']);
+    expect(TestBed.inject(AssetService).assetPost).toHaveBeenCalledWith(
+      expect.objectContaining({ assetType: 5, parentUuid: '', customName: 'Nordwerk' }),
+    );
+  });
+
+  it.each([
+    ['used up', { treeLimit: 2, treeUsage: 2 }, []],
+    ['with room', { treeLimit: 3, treeUsage: 2 }, ['create']],
+  ])('checks the tree quota for a company chosen in mode "add": %s', async (_, plan, sent) => {
+    quota = plan as QuotaResponse;
+    const form = await open({ mode: 'add', parentUuid: 'hall-a', parentName: 'Hall A' });
+    form.typeChanged('5');
+    void form.submit();
+    await settle();
+    expect(names()).toEqual(sent);
+    if (!sent.length) {
+      expect(popover.open).toHaveBeenCalledWith({ label: 'quotaLimit.label', text: 'quotaLimit.text' });
+      expect(indicator.dismiss).toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(form.model().assetType).toBe(5);
+    }
+  });
+
+  it('does not upload again a new picture that was stored before the update failed, and deletes it when removed', async () => {
+    vi.useFakeTimers();
+    pictures.uploadImages.mockImplementation(async (...args: unknown[]) => {
+      const [, entries, , , uploaded] = args as [string, unknown[], boolean, unknown, (i: number, id: string) => void];
+      requests.push(new Pending('uploadImages'));
+      entries.forEach((_entry, i) => uploaded(i, `img-up-${i}`));
+    });
+    pictures.deleteImages.mockImplementation(async () => void requests.push(new Pending('deleteImages')));
+    const form = await open({ mode: 'update', asset: { ...device, images: [], profilePicture: undefined } });
+    await form.addPictures(async () => [
+      { name: 'one.jpg', bytes: new Blob(['x'], { type: 'image/jpeg' }) },
+      { name: 'two.jpg', bytes: new Blob(['x'], { type: 'image/jpeg' }) },
+    ]);
+    form.model.update((model) => ({ ...model, parentUuid: 'hall-b' }));
+    void form.submit();
+    await settle();
+    request('move').fail();
+    request('data').succeed();
+    await settle();
+    expect(popover.open).toHaveBeenCalled();
+    expect(form.model().images.map((entry) => [entry.name, entry.action, entry.id])).toEqual([
+      ['two.jpg', 'Keep', 'img-up-0'],
+      ['one.jpg', 'Keep', 'img-up-1'],
+    ]);
+
+    form.deleteImage(0);
+    requests = [];
+    void form.submit();
+    await settle();
+    expect(names()).toEqual(['move', 'deleteImages']);
+    expect(pictures.uploadImages).toHaveBeenCalledTimes(1);
+    expect(pictures.deleteImages).toHaveBeenLastCalledWith('dev-1', [expect.objectContaining({ id: 'img-up-0' })]);
+  });
+
   it('shows the error popover and stays open when the create is refused', async () => {
     const form = await open({ mode: 'add', parentUuid: 'hall-a', parentName: 'Hall A' });
     form.typeChanged('3');
@@ -283,11 +365,12 @@ describe('AssetFormDialog', () => {
       ['the edited asset alone in mode "update"', 'update', found('dev-1'), false],
       ['the edited asset and another one in mode "update"', 'update', found('dev-1', 'other'), true],
     ])('%s: duplicate dialog %s', async (_, mode, answer, opens) => {
+      vi.useFakeTimers();
       search.searchPost.mockReturnValue(of(answer));
       const form = await open(mode === 'update' ? { mode, asset: device } : { mode, parentUuid: 'h', parentName: 'H' });
       form.onPartNumberChanged('1086363');
       form.onSerialNumberChanged('7654321');
-      await settle();
+      await vi.advanceTimersByTimeAsync(serialPauseMs);
       expect(search.searchPost).toHaveBeenCalledWith({ serialNumber: '7654321', partNumber: '1086363' });
       expect(createModal.mock.calls.some(([options]) => options.id === 'duplicateCheckModal')).toBe(opens);
     });
@@ -303,28 +386,89 @@ describe('AssetFormDialog', () => {
       expect(form.model().productName).toBeUndefined();
     });
 
-    it('opens one duplicate dialog when the seven- and the eight-digit serial number both find one', async () => {
-      search.searchPost.mockReturnValue(of(found('other')));
+    it('checks the serial number once typing pauses, not the seven digits on the way to eight', async () => {
+      vi.useFakeTimers();
+      search.searchPost.mockReturnValue(of(found()));
       const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
       form.onPartNumberChanged('1086363');
       form.onSerialNumberChanged('1234567');
+      await vi.advanceTimersByTimeAsync(serialPauseMs - 1);
       form.onSerialNumberChanged('12345678');
+      await vi.advanceTimersByTimeAsync(serialPauseMs - 1);
+      expect(search.searchPost).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(search.searchPost.mock.calls).toEqual([[{ serialNumber: '12345678', partNumber: '1086363' }]]);
+      // Leaving the field afterwards does not ask for the same pair again.
+      form.onSerialNumberLeft();
+      expect(search.searchPost).toHaveBeenCalledTimes(1);
+    });
+
+    it('checks at once when the serial number field is left, and drops an answer for a serial number changed since', async () => {
+      vi.useFakeTimers();
+      const late = new Subject<SearchAssetsResponse>();
+      search.searchPost.mockReturnValue(late);
+      const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
+      form.onPartNumberChanged('1086363');
+      form.onSerialNumberChanged('1234567');
+      form.onSerialNumberLeft();
+      expect(search.searchPost).toHaveBeenCalledWith({ serialNumber: '1234567', partNumber: '1086363' });
+      form.onSerialNumberChanged('12345678');
+      late.next(found('other'));
       await settle();
-      expect(search.searchPost).toHaveBeenCalledTimes(2);
-      expect(createModal.mock.calls.filter(([options]) => options.id === 'duplicateCheckModal')).toHaveLength(1);
+      expect(createModal.mock.calls.filter(([options]) => options.id === 'duplicateCheckModal')).toHaveLength(0);
     });
 
     it('searches only for a serial number of seven or eight digits with a seven-digit part number', async () => {
+      vi.useFakeTimers();
       search.searchPost.mockReturnValue(of(found()));
       const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
-      form.onSerialNumberChanged('1234567');
-      form.onPartNumberChanged('1086363');
-      form.onSerialNumberChanged('123456');
-      form.onSerialNumberChanged('123456789');
-      form.onSerialNumberChanged('');
+      for (const [part, serial] of [
+        ['', '1234567'],
+        ['1086363', '123456'],
+        ['1086363', '123456789'],
+        ['1086363', ''],
+      ]) {
+        form.onPartNumberChanged(part);
+        form.onSerialNumberChanged(serial);
+        await vi.advanceTimersByTimeAsync(serialPauseMs);
+        form.onSerialNumberLeft();
+      }
       expect(search.searchPost).not.toHaveBeenCalled();
       form.onSerialNumberChanged('12345678');
+      await vi.advanceTimersByTimeAsync(serialPauseMs);
       expect(search.searchPost).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['Ok', 'ignore', false],
+      ['a tap beside it', 'backdrop', false],
+      ['the back button', 'cancel', false],
+      ['a tap on a listed asset', 'open', true],
+    ])('after %s in the duplicate dialog the form closes: %s', async (_, role, closes) => {
+      vi.useFakeTimers();
+      search.searchPost.mockReturnValue(of(found('other')));
+      dialogRoles['duplicateCheckModal'] = role;
+      const form = await open({ mode: 'add', parentUuid: 'h', parentName: 'H' });
+      form.model.update((model) => ({ ...model, customName: 'Second sensor' }));
+      await form.addPictures(async () => [{ name: 'new.jpg', bytes: new Blob(['x'], { type: 'image/jpeg' }) }]);
+      form.onPartNumberChanged('1086363');
+      form.onSerialNumberChanged('12345678');
+      const before = form.model();
+      await vi.advanceTimersByTimeAsync(serialPauseMs);
+      await settle();
+      expect(createModal.mock.calls.filter(([options]) => options.id === 'duplicateCheckModal')).toHaveLength(1);
+      if (closes) {
+        expect(dismiss).toHaveBeenCalledWith({ canceled: true }, 'cancel', 'assetFormModal');
+      } else {
+        expect(dismiss).not.toHaveBeenCalled();
+        expect(form.model()).toBe(before);
+        expect(form.model().images.map((entry) => entry.name)).toEqual(['new.jpg']);
+        // The next duplicate opens the dialog again.
+        form.onSerialNumberChanged('7654321');
+        await vi.advanceTimersByTimeAsync(serialPauseMs);
+        await settle();
+        expect(createModal.mock.calls.filter(([options]) => options.id === 'duplicateCheckModal')).toHaveLength(2);
+      }
     });
   });
 });

@@ -34,8 +34,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, bookmarkOutline, chevronForward, refresh, trash } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { AssetService } from '../../api/asset';
+import { firstValueFrom } from 'rxjs';
 import { GeoLocationService } from '../../api/geo-location';
 import {
   AssetKind,
@@ -57,7 +56,7 @@ import { AddressDialog } from './address-dialog';
 import {
   canSubmit,
   completeAddress,
-  createBody,
+  duplicateOpenedRole,
   isDuplicate,
   isUpdateMode,
   modelFromAsset,
@@ -68,14 +67,13 @@ import {
   titleKeys,
   typeFromValue,
   typeOptions,
-  updatePlan,
   type AddressRecord,
   type AssetFormMode,
   type AssetFormModel,
   type AssetFormResult,
   type FormScanResult,
-  type UpdateStep,
 } from './asset-form-rules';
+import { AssetFormSave, type SaveProgress } from './asset-form-save';
 import { DuplicateCheckDialog } from './duplicate-check-dialog';
 import { ParentSelectDialog, type ParentSelection } from './parent-select-dialog';
 import { PictureScaler } from './picture-scaler';
@@ -90,6 +88,13 @@ import {
 
 export const assetFormId = 'assetFormModal';
 const updateSettleMs = 2000;
+/** A serial number is checked for duplicates once typing has paused this long, or the field is left. */
+export const serialPauseMs = 1000;
+
+/** An input whose element can give up the focus. */
+interface FocusableField {
+  getInputElement(): Promise<HTMLInputElement>;
+}
 
 type TextMember = 'customName' | 'description' | 'productName' | 'partNumber' | 'serialNumber' | 'vendor' | 'imo';
 
@@ -132,7 +137,7 @@ export class AssetFormDialog implements OnInit {
   private readonly log = inject(DiagnosticLog);
   private readonly settings = inject(SETTINGS);
   private readonly selection = inject(SelectionStore);
-  private readonly assets = inject(AssetService);
+  private readonly save = inject(AssetFormSave);
   private readonly locations = inject(GeoLocationService);
   private readonly products = inject(ProductService);
   private readonly search = inject(SearchService);
@@ -165,19 +170,25 @@ export class AssetFormDialog implements OnInit {
   protected readonly dragging = signal(false);
   protected readonly acceptsDrop = !this.camera.offersSources;
 
-  /** Steps of an update that succeeded in an earlier attempt: a second Submit does not repeat them. */
-  private readonly doneSteps = new Set<string>();
+  /** What an update achieved in an earlier attempt: a second Submit does not repeat it. */
+  private readonly progress: SaveProgress = { steps: new Set() };
   private closed = false;
   private saving = false;
   /** The lookup of the part number typed last; earlier answers are dropped. */
   private readonly lookups = new LatestOnly();
-  /** One duplicate dialog at a time: the seven- and the eight-digit search may both find one. */
+  /** One duplicate dialog at a time. */
   private duplicateShown = false;
+  /** The search of the serial number checked last; an answer for an older one is dropped. */
+  private readonly duplicateSearches = new LatestOnly();
+  /** The part and serial number checked last: leaving the field after a pause does not ask twice. */
+  private checkedPair?: string;
+  private serialPause?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ bookmark, bookmarkOutline, chevronForward, refresh, trash });
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
+      clearTimeout(this.serialPause);
       for (const entry of this.model().images) this.pictures.release(entry.path);
     });
   }
@@ -282,31 +293,52 @@ export class AssetFormDialog implements OnInit {
     });
   }
 
-  onSerialNumberChanged(
-    text: string | null | undefined,
-    field?: { getInputElement(): Promise<HTMLInputElement> },
-  ): void {
+  /**
+   * A typed serial number is checked once typing pauses, never at every keystroke: the first seven
+   * digits of an eight-digit number may be another device's serial number.
+   */
+  onSerialNumberChanged(text: string | null | undefined, field?: FocusableField): void {
     this.setText('serialNumber', text);
+    clearTimeout(this.serialPause);
+    this.duplicateSearches.stop();
+    if (text) this.serialPause = setTimeout(() => this.perfromDuplicateCheck(text, field), serialPauseMs);
+  }
+
+  /** Leaving the serial number field checks it at once. */
+  onSerialNumberLeft(field?: FocusableField): void {
+    clearTimeout(this.serialPause);
+    const text = this.model().serialNumber;
     if (text) this.perfromDuplicateCheck(text, field);
   }
 
   /** Searches the register for the part and serial number and opens the duplicate dialog for a hit. */
-  perfromDuplicateCheck(serialNumber: string, field?: { getInputElement(): Promise<HTMLInputElement> }): void {
+  perfromDuplicateCheck(serialNumber: string, field?: FocusableField): void {
     const partNumber = this.model().partNumber;
     if (!needsDuplicateCheck(serialNumber, partNumber)) return;
+    const pair = `${partNumber}/${serialNumber}`;
+    if (pair === this.checkedPair) return;
+    this.checkedPair = pair;
+    const stillLatest = this.duplicateSearches.start();
     this.search.searchPost({ serialNumber, partNumber }).subscribe({
       next: (answer) => {
-        if (this.closed || !isDuplicate(this.mode(), answer?.items, this.asset()?.uuid)) return;
+        if (this.closed || !stillLatest() || !isDuplicate(this.mode(), answer?.items, this.asset()?.uuid)) return;
         // The on-screen keyboard closes for the dialog; closing it at the search already would
         // swallow the eighth digit of a serial number.
         void field?.getInputElement().then((element) => element.blur());
         void this.openModal(answer);
       },
-      error: (error: unknown) => this.log.warn('asset form: the duplicate search failed:', error),
+      error: (error: unknown) => {
+        // A later pause or leaving the field tries again.
+        if (stillLatest()) this.checkedPair = undefined;
+        this.log.warn('asset form: the duplicate search failed:', error);
+      },
     });
   }
 
-  /** The duplicate check dialog; any way out but its own Ok closes the form as Cancel does. */
+  /**
+   * The duplicate check dialog. The form closes only when the user opens one of the listed assets;
+   * every other way out comes back to the form with everything entered.
+   */
   async openModal(answer: SearchAssetsResponse | undefined): Promise<void> {
     if (this.duplicateShown || this.closed) return;
     this.duplicateShown = true;
@@ -316,7 +348,8 @@ export class AssetFormDialog implements OnInit {
       id: 'duplicateCheckModal',
     });
     void dialog.onDidDismiss().then(({ role }) => {
-      if (role !== 'ignore') void this.cancel();
+      this.duplicateShown = false;
+      if (role === duplicateOpenedRole) void this.cancel();
     });
     await dialog.present();
   }
@@ -343,7 +376,7 @@ export class AssetFormDialog implements OnInit {
     if (isUpdateMode(this.mode()) && !this.address() && asset?.uuid) {
       try {
         const stored = await firstValueFrom(
-          this.locations.assetUuidLocationGet(asset.uuid) as Observable<Record<string, unknown>>,
+          this.locations.assetUuidLocationGet(asset.uuid),
         );
         this.address.set(completeAddress(stored));
       } catch (error) {
@@ -479,7 +512,7 @@ export class AssetFormDialog implements OnInit {
     try {
       const asset = this.asset();
       if (isUpdateMode(mode) && asset?.uuid) await this.update(asset, model, indicator);
-      else await this.create(model, indicator);
+      else await this.create(mode, model, indicator);
     } finally {
       this.saving = false;
     }
@@ -511,16 +544,9 @@ export class AssetFormDialog implements OnInit {
     model: AssetFormModel,
     indicator: HTMLIonLoadingElement,
   ): Promise<void> {
-    const uuid = asset.uuid as string;
-    const steps = updatePlan(model, asset, this.address());
     try {
-      await Promise.all(
-        steps.map(async (step) => {
-          const key = JSON.stringify(step);
-          if (this.doneSteps.has(key)) return;
-          await this.send(uuid, step);
-          this.doneSteps.add(key);
-        }),
+      await this.save.update(asset, model, this.address(), this.progress, (entry, imageUuid) =>
+        this.keepStored(entry, imageUuid),
       );
     } catch (error) {
       this.log.error('asset form: the update failed:', error);
@@ -529,70 +555,38 @@ export class AssetFormDialog implements OnInit {
       return;
     }
     await new Promise((done) => setTimeout(done, updateSettleMs));
-    await this.goToDetails(uuid, 'updated', indicator);
+    await this.goToDetails(asset.uuid as string, 'updated', indicator);
   }
 
-  private send(uuid: string, step: UpdateStep): Promise<unknown> {
-    switch (step.kind) {
-      case 'location':
-        return firstValueFrom(this.locations.assetUuidLocationPut(uuid, step.address) as Observable<unknown>, {
-          defaultValue: null,
-        });
-      case 'move':
-        return firstValueFrom(
-          this.assets.assetUuidPut(
-            uuid,
-            { destination: step.destination, toStartOfChildren: true },
-            'true',
-          ) as Observable<unknown>,
-          { defaultValue: null },
-        );
-      case 'deleteImages':
-        return this.pictures.deleteImages(uuid, step.entries);
-      case 'uploadImages':
-        return this.pictures.uploadImages(uuid, step.entries, false);
-      case 'setBookmark':
-        return this.pictures.setBookmark(uuid, step.imageUuid);
-      case 'data':
-        return firstValueFrom(this.assets.assetUuidPut(uuid, step.body) as Observable<unknown>, { defaultValue: null });
+  /** A new picture that is stored counts as kept: a second Submit does not upload it again. */
+  private keepStored(entry: ImageEntry, imageUuid: string): void {
+    this.model.update((model) => ({
+      ...model,
+      images: model.images.map((other) =>
+        other === entry ? { ...other, action: 'Keep' as const, id: imageUuid } : other,
+      ),
+    }));
+  }
+
+  private async create(mode: AssetFormMode, model: AssetFormModel, indicator: HTMLIonLoadingElement): Promise<void> {
+    // A company chosen in the type choice makes a new tree, but the add button checked only the asset quota.
+    if (mode === 'add' && model.assetType === AssetKind.COMPANY && (await this.save.treesUsedUp())) {
+      await indicator.dismiss();
+      await this.popover.open({
+        label: this.translate.instant('quotaLimit.label'),
+        text: this.translate.instant('quotaLimit.text'),
+      });
+      return;
     }
-  }
-
-  private async create(model: AssetFormModel, indicator: HTMLIonLoadingElement): Promise<void> {
-    let created: GetAssetResponse | undefined;
+    let uuid: string;
     try {
-      created = await firstValueFrom(this.assets.assetPost(createBody(model)) as Observable<GetAssetResponse>);
+      uuid = await this.save.create(model, this.address());
     } catch (error) {
       this.log.error('asset form: the asset could not be created:', error);
-    }
-    if (!created?.uuid) {
       await indicator.dismiss();
       await this.openErrorPopover();
       return;
     }
-    const uuid = created.uuid;
-    const address = this.address();
-    const added = model.images.filter((entry) => entry.action === 'Add');
-    // The pictures go on uploading after the form has closed: the detail page shows them from the
-    // cache once their slots are reserved. Failures here show nothing: the asset exists.
-    const shown = new Promise<void>((reserved) => {
-      if (!added.length) return reserved();
-      this.pictures.uploadImages(uuid, added, true, reserved).then(
-        () => reserved(),
-        (error: unknown) => {
-          this.log.warn('asset form: the pictures of the new asset could not be uploaded:', error);
-          reserved();
-        },
-      );
-    });
-    const located = address
-      ? firstValueFrom(this.locations.assetUuidLocationPut(uuid, address) as Observable<unknown>, {
-          defaultValue: null,
-        }).catch((error: unknown) =>
-          this.log.warn('asset form: the location of the new asset could not be saved:', error),
-        )
-      : Promise.resolve();
-    await Promise.all([shown, located]);
     await this.goToDetails(uuid, 'added', indicator);
   }
 

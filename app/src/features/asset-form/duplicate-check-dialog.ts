@@ -12,11 +12,12 @@ import type { SearchAssetsResponseItem } from '../../core/model';
 import { searchHitSummary } from '../../core/asset-summary';
 import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
 import { openChildList } from '../../components/asset-list/open-child-list';
-import type { AssetFormResult } from './asset-form-rules';
+import { duplicateOpenedRole } from './asset-form-rules';
 
 /**
  * Lists the registered assets that carry the entered part and serial number (id
- * "duplicateCheckModal"). Its only way on is out: whatever the user does, the asset form closes.
+ * "duplicateCheckModal"). Ok goes back to the asset form with everything entered; opening one of
+ * the listed assets closes the form as well.
  */
 @Component({
   selector: 'app-duplicate-check-dialog',
@@ -29,7 +30,7 @@ import type { AssetFormResult } from './asset-form-rules';
     </ion-header>
     <ion-content class="ion-padding">
       <p>{{ 'duplicateModal.assetExists' | translate }}</p>
-      <!-- A tap anywhere on the list leaves, a tap on a row also opens that asset. -->
+      <!-- A tap anywhere on the list leaves; a tap on a row opens that asset and closes the form. -->
       <div (click)="submit()" role="presentation">
         <app-asset-list
           [assets]="duplicates()"
@@ -55,17 +56,20 @@ export class DuplicateCheckDialog {
   protected readonly duplicates = computed(() => this.data().map(searchHitSummary));
   private left = false;
 
-  /** A tap on a row leaves as any tap on the list does, and opens that asset. */
+  /** A tap on a row: the user goes to that asset, and the asset form closes too. */
   protected async openRow(row: AssetListRow): Promise<void> {
-    await this.submit();
+    await this.close(duplicateOpenedRole);
     await openChildList(this.nav, row.uuid);
   }
 
-  /** Closes this dialog with "ignore", then the asset form as its Cancel does. */
+  /** Closes this dialog with "ignore": the asset form stays as it was. */
   async submit(): Promise<void> {
+    await this.close('ignore');
+  }
+
+  private async close(role: string): Promise<void> {
     if (this.left) return;
     this.left = true;
-    await this.modals.dismiss(undefined, 'ignore', 'duplicateCheckModal');
-    await this.modals.dismiss({ canceled: true } satisfies AssetFormResult, 'cancel', 'assetFormModal');
+    await this.modals.dismiss(undefined, role, 'duplicateCheckModal');
   }
 }

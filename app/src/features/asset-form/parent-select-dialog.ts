@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, lockClosed } from 'ionicons/icons';
-import { firstValueFrom, forkJoin, of, type Observable } from 'rxjs';
+import { firstValueFrom, forkJoin, of } from 'rxjs';
 import type { TreeEntry, TreesResponse } from '../../core/model';
 import { TreeService } from '../../api/tree';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -78,9 +78,15 @@ export type ParentSelection = ParentRef;
       }
     </ion-header>
     <ion-content>
+      <p class="note" role="status" [class.note--shown]="!!emptyOpened()">
+        @if (emptyOpened(); as opened) {
+          {{ 'parentSelectModal.noChildren' | translate: { name: opened } }}
+        }
+      </p>
       @if (currentBranch(); as level) {
         <ion-list lines="full">
-          @for (entry of level; track entry) {
+          <!-- Tracked by uuid: checking a row replaces the level's entries, the rows and their focus stay. -->
+          @for (entry of level; track entry.uuid) {
             <ion-item>
               <ion-checkbox
                 slot="start"
@@ -132,6 +138,15 @@ export type ParentSelection = ParentRef;
       </ion-toolbar>
     </ion-footer>
   `,
+  styles: `
+    .note {
+      margin: 0;
+      padding: 0 16px;
+    }
+    .note--shown {
+      margin: 12px 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ParentSelectDialog implements OnInit {
@@ -150,6 +165,8 @@ export class ParentSelectDialog implements OnInit {
   readonly currentBranch = signal<CheckableTreeEntry[] | undefined>(undefined);
   readonly parent = signal<ParentRef | undefined>(undefined);
   readonly selection = signal<ParentSelection | undefined>(undefined);
+  /** The name of the entry last opened whose level came empty: it stays on its level, checked. */
+  protected readonly emptyOpened = signal<string | undefined>(undefined);
   protected readonly placeholders = [0, 1, 2];
   protected readonly readOnly = this.format.translatePermission('r') ?? '';
   private destroyed = false;
@@ -167,8 +184,8 @@ export class ParentSelectDialog implements OnInit {
     try {
       answers = await firstValueFrom(
         forkJoin([
-          this.trees.treesGet() as Observable<TreesResponse>,
-          selectedId ? (this.trees.assetUuidBranchGet(selectedId) as Observable<TreeEntry>) : of(undefined),
+          this.trees.treesGet(),
+          selectedId ? this.trees.assetUuidBranchGet(selectedId) : of(undefined),
         ]),
       );
     } catch (error) {
@@ -232,18 +249,29 @@ export class ParentSelectDialog implements OnInit {
     }
     if (own.hasChildren !== true || !own.uuid) return;
     try {
-      const children = await firstValueFrom(this.trees.assetUuidChildrenGet(own.uuid) as Observable<TreeEntry[]>);
+      const children = await firstValueFrom(this.trees.assetUuidChildrenGet(own.uuid));
       const self = { displayName: this.name(own), uuid: own.uuid };
       own.children = (children ?? []).map((child) =>
         toCheckableAssetTreeEntry(child, self, (e) => this.format.createDisplayNameTreeEntry(e)),
       );
-      if (!this.destroyed && !this.currentBranch()) this.setBranch(own.children);
+      if (this.destroyed || this.currentBranch()) return;
+      if (own.children.length) {
+        this.setBranch(own.children);
+        return;
+      }
+      // Nothing below it: back to its own level with it checked, rather than an empty level with no way on.
+      own.hasChildren = false;
+      this.showSiblings(own.uuid);
+      const opened = this.currentBranch()?.find((candidate) => candidate.uuid === own.uuid);
+      if (opened) this.onToggleCheckbox(opened);
+      this.emptyOpened.set(this.name(own));
     } catch (error) {
       this.log.warn('parent select: the children could not be read:', own.uuid, error);
     }
   }
 
   reset(): void {
+    this.emptyOpened.set(undefined);
     this.currentBranch.set(undefined);
     this.parent.set(undefined);
     this.selection.set(undefined);

@@ -17,7 +17,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, pencil, trash } from 'ionicons/icons';
-import { lastValueFrom, map, tap, type Observable } from 'rxjs';
+import { lastValueFrom, map, tap } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
 import { ProductService } from '../../api/product';
@@ -260,7 +260,7 @@ export class AssetDetailPage {
     const indicator = await this.loading.create({ message: this.translate.instant('delete.deleting') });
     await indicator.present();
     try {
-      await lastValueFrom(this.assets.assetUuidDelete(asset.uuid) as Observable<unknown>, { defaultValue: undefined });
+      await lastValueFrom(this.assets.assetUuidDelete(asset.uuid), { defaultValue: undefined });
     } catch (error) {
       this.log.error('asset could not be deleted:', asset.uuid, reason(error));
       await indicator.dismiss();

@@ -48,6 +48,7 @@ import { openChildList } from '../../components/asset-list/open-child-list';
 import { playSlide } from '../../components/asset-list/slide-transition';
 import { headerPosition } from './header-scroll';
 import { LoadFailure } from './load-failure';
+import { textLookup } from '../../core/localization';
 
 /** The header's height until it has been measured. */
 const initialHeaderHeight = 44;
@@ -303,8 +304,5 @@ export class AssetListPage implements AfterViewInit {
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  private text(key: string, params?: Record<string, unknown>): string {
-    const found: unknown = this.translate.instant(key, params);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }

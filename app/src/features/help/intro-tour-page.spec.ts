@@ -99,17 +99,31 @@ describe('IntroTourPage', () => {
   });
 
   it('finishes by writing "isIntroDone" = "yes" before it opens the asset list', async () => {
-    const { press, swipe, preferences, router } = render();
+    // The store answers later, as a device's does: leaving before its answer would leave the write unfinished.
+    let written = false;
+    let finishWrite = () => {};
+    const { press, swipe, preferences, router } = render(
+      () =>
+        new Promise<void>((done) => {
+          finishWrite = () => {
+            written = true;
+            done();
+          };
+        }),
+    );
     for (let i = 0; i < 4; i++) swipe(-150);
-    let storedBeforeLeaving = false;
+    let writtenBeforeLeaving = false;
     router.navigateByUrl.mockImplementation(async () => {
-      storedBeforeLeaving = preferences.set.mock.calls.length === 1;
+      writtenBeforeLeaving = written;
       return true;
     });
     press('finish');
+    await vi.waitFor(() => expect(preferences.set).toHaveBeenCalledWith('isIntroDone', 'yes'));
+    await new Promise((done) => setTimeout(done));
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    finishWrite();
     await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledWith('/assets'));
-    expect(preferences.set).toHaveBeenCalledWith('isIntroDone', 'yes');
-    expect(storedBeforeLeaving).toBe(true);
+    expect(writtenBeforeLeaving).toBe(true);
   });
 
   it('still opens the asset list when the preference cannot be written', async () => {

@@ -68,6 +68,17 @@ describe('BarChart', () => {
     ]);
   });
 
+  it('draws for the room its figure has when that is narrower than the screen, so its text keeps its size', async () => {
+    screenWidth = 1920;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'FIGURE' ? 500.6 : 0;
+    });
+    const fixture = await draw([{ date: 'Mi., 23.12.26', count: 3 }]);
+    await fixture.whenStable();
+    expect([number(svg(fixture), 'width'), svg(fixture).getAttribute('viewBox')]).toEqual([500, '0 0 500 400']);
+    expect(number(bars(fixture)[0], 'width')).toBeCloseTo((0.9 * 380) / 1.1, 6);
+  });
+
   it('shows a spinner until it has data, and tells its numbers to screen readers', async () => {
     const fixture = await draw([]);
     const host = fixture.nativeElement as HTMLElement;

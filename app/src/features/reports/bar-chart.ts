@@ -11,7 +11,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { axisBottom, axisLeft, easeCubicInOut, format, max, scaleBand, scaleLinear, select } from 'd3';
 import type { DateCount } from './last-activities';
-import { watchScreenWidth } from './screen-width';
+import { watchChartWidth } from './screen-width';
 import { motionDuration } from '../../core/reduced-motion';
 
 export const barMargin = 60;
@@ -73,20 +73,20 @@ export class BarChart {
   /** True from the first drawing on. */
   readonly loaded = signal(false);
   private readonly figure = viewChild.required<ElementRef<HTMLElement>>('figure');
-  private readonly screen = watchScreenWidth();
+  private readonly drawingWidth = watchChartWidth(() => this.figure().nativeElement);
   private drawnFor = -1;
 
   constructor() {
     afterRenderEffect(() => {
       const data = this.data();
-      const screen = this.screen();
+      const screen = this.drawingWidth();
       untracked(() => this.render(data, screen));
     });
   }
 
   private render(data: DateCount[], screen: number): void {
     if (screen !== this.drawnFor) {
-      // A new screen width (a turned device) draws anew at the new size, without transitions.
+      // A new width (a turned device, a resized window) draws anew at the new size, without transitions.
       this.drawnFor = screen;
       this.createSvg(screen);
       if (this.loaded() && data.length) this.drawChart(data);

@@ -90,11 +90,16 @@ describe('the donut chart', () => {
     const fixture = await draw(counts(1, 1, 1));
     fixture.componentRef.setInput('data', counts(4, 2, 0));
     await fixture.whenStable();
-    await new Promise((done) => setTimeout(done, 700));
-    expect(labels(fixture)).toEqual([
-      ['Supported: 4', -42, -20, '#63B017'],
-      ['Phased Out: 2', -42, 5, '#EA0823'],
-      ['Unknown: 0', -42, 30, '#737F85'],
-    ]);
+    // The labels get their texts at once and end their move where the transition ends.
+    expect(labels(fixture).map(([text]) => text)).toEqual(['Supported: 4', 'Phased Out: 2', 'Unknown: 0']);
+    await vi.waitFor(
+      () =>
+        expect(labels(fixture)).toEqual([
+          ['Supported: 4', -42, -20, '#63B017'],
+          ['Phased Out: 2', -42, 5, '#EA0823'],
+          ['Unknown: 0', -42, 30, '#737F85'],
+        ]),
+      { timeout: 2000, interval: 10 },
+    );
   });
 });

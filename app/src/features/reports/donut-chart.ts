@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { arc, easeCubicInOut, interpolate, pie, select, type PieArcDatum } from 'd3';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { watchScreenWidth } from './screen-width';
+import { watchChartWidth } from './screen-width';
 import { motionDuration } from '../../core/reduced-motion';
 
 /** One of the three counts of the phased-out report, with its translated name. */
@@ -100,14 +100,14 @@ export class DonutChart {
   readonly loaded = signal(false);
   protected readonly labels = signal<string[]>([]);
   private readonly figure = viewChild.required<ElementRef<HTMLElement>>('figure');
-  private readonly screen = watchScreenWidth();
+  private readonly drawingWidth = watchChartWidth(() => this.figure().nativeElement);
   private drawnFor = -1;
   private updated = false;
 
   constructor() {
     afterRenderEffect(() => {
       const data = this.data();
-      const screen = this.screen();
+      const screen = this.drawingWidth();
       untracked(() => this.render(data, screen));
     });
   }

@@ -9,6 +9,7 @@ import type { ExportFlow } from '../../core/export-flow-token';
 import { dataFileName, Files } from '../../platform/files';
 import { PlatformInfo } from '../../platform/platform-info';
 import { RootSelectDialog, rootSelectDialogId, type RootSelectEntry } from './root-select-dialog';
+import { textLookup } from '../../core/localization';
 
 export const csvMediaType = 'text/csv';
 
@@ -72,8 +73,5 @@ export class TreeExport implements ExportFlow {
     }
   }
 
-  private text(key: string): string {
-    const found: unknown = this.translate.instant(key);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }

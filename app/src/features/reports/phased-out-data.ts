@@ -16,7 +16,7 @@ export class PhasedOutData {
   private readonly products = inject(ProductService);
   private readonly log = inject(DiagnosticLog);
 
-  /** All pages of one search, one after the other, joined in page order. */
+  /** All pages of one search: the first, then the others side by side, joined in page order. */
   getAllSearchResults(input: SearchInput): Promise<SearchAssetsResponseItem[]> {
     return firstValueFrom(readAllSearchHits(this.search, input));
   }

@@ -110,19 +110,27 @@ describe('PhasedOutData', () => {
   });
   afterEach(() => http.verify());
 
+  /** Answers every page as it is asked for; the offsets asked for are those of the pages, each once. */
   const flushPages = (devices: SearchAssetsResponseItem[]) => {
-    for (let offset = 0; ; offset += 100) {
-      const page = http.expectOne((request) => request.url.endsWith('/search'));
-      expect(page.request.body).toEqual({
-        types: ['DEVICE'],
-        pageSize: 100,
-        query: '',
-        treeUuid: 'tree-1',
-        ...(offset ? { offset } : {}),
-      });
-      page.flush({ items: devices.slice(offset, offset + 100), total: devices.length, offset, pageSize: 100 });
-      if (offset + 100 >= devices.length) return;
+    const asked: number[] = [];
+    for (;;) {
+      const open = http.match((request) => request.url.endsWith('/search'));
+      if (!open.length) break;
+      for (const page of open) {
+        const offset = (page.request.body.offset as number | undefined) ?? 0;
+        asked.push(offset);
+        expect(page.request.body).toEqual({
+          types: ['DEVICE'],
+          pageSize: 100,
+          query: '',
+          treeUuid: 'tree-1',
+          ...(offset ? { offset } : {}),
+        });
+        page.flush({ items: devices.slice(offset, offset + 100), total: devices.length, offset, pageSize: 100 });
+      }
     }
+    const pages = Math.max(1, Math.ceil(devices.length / 100));
+    expect(asked.sort((a, b) => a - b)).toEqual(Array.from({ length: pages }, (_, page) => page * 100));
   };
 
   it('reads every page, then looks up each part number once, all at the same time, never 1086363', async () => {

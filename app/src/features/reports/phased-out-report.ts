@@ -28,8 +28,8 @@ export interface PhasedOutReport {
   entries: PhasedOutEntry[];
 }
 
-/** Its devices are never looked up and always count as supported. */
-export const neverLookedUp = '1086363';
+/** The Kestrel PT-200 pressure transmitter (in production): its devices are never looked up and always count as supported. */
+export const kestrelPt200PartNumber = '1086363';
 
 const phasedOutPhases = new Set(['PhasedOut', 'InPhaseOut']);
 
@@ -42,7 +42,7 @@ export function isTarvoSensor(item: SearchAssetsResponseItem): boolean {
 export function sensorGroups(devices: readonly SearchAssetsResponseItem[]): Map<string, SearchAssetsResponseItem[]> {
   const groups = new Map<string, SearchAssetsResponseItem[]>();
   for (const device of devices) {
-    if (!isTarvoSensor(device) || device.partNumber === neverLookedUp) continue;
+    if (!isTarvoSensor(device) || device.partNumber === kestrelPt200PartNumber) continue;
     const partNumber = device.partNumber as string;
     const group = groups.get(partNumber);
     if (group) group.push(device);

@@ -35,7 +35,13 @@ interface Sent<T> {
   answer: Subject<T>;
 }
 
-const en = { 'statistics.allTrees': 'All', 'menu.user': 'User', 'statistics.phasedOutAssets': 'Phased out assets' };
+const en = {
+  'statistics.allTrees': 'All',
+  'menu.user': 'User',
+  'statistics.phasedOutAssets': 'Phased out assets',
+  'statistics.phasedOut.selectedCompanies': 'Selected Companies',
+  'statistics.phasedOut.successors': 'Successor(s): ',
+};
 const noon = (day: number) => Date.UTC(2026, 11, day, 12) / 1000;
 
 describe('StatisticsPage', () => {
@@ -185,6 +191,50 @@ describe('StatisticsPage', () => {
     expect([page.noDevices(), page.phasedOutValues(), page.phasedOutData()]).toEqual([true, undefined, []]);
   });
 
+  it('after a tree without devices, another tree shows the spinner until its report arrives, and a failure with a way to try again', async () => {
+    const host = fixture.nativeElement as HTMLElement;
+    const card = () => host.querySelector('ion-card.phased-out ion-card-content')!;
+    const view = async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const content = card();
+      return {
+        spinner: !!content.querySelector('ion-spinner'),
+        text: content.textContent!.replace(/\s+/g, ' ').trim(),
+      };
+    };
+    answer(trees, {
+      owned: [
+        { uuid: 'a', name: 'Empty', type: 'COMPANY' },
+        { uuid: 'b', name: 'Busy', type: 'COMPANY' },
+      ],
+    });
+    page.segmentChanged('phasedOut');
+    page.treeChanged('a');
+    reports[1].done({ noDevices: true });
+    expect(await view()).toEqual({ spinner: false, text: 'statistics.phasedOut.noDevices' });
+
+    page.treeChanged('b');
+    expect(await view()).toEqual({ spinner: true, text: '' });
+    reports[2].fail({ status: 503 });
+    expect(await view()).toEqual({
+      spinner: false,
+      text: 'statistics.phasedOut.failedstatistics.phasedOut.retry',
+    });
+    expect(page.noDevices()).toBe(false);
+
+    (card().querySelector('ion-button') as HTMLElement).click();
+    expect(reports.map((report) => report.tree)).toEqual([undefined, 'a', 'b', 'b']);
+    expect(await view()).toEqual({ spinner: true, text: '' });
+    // The failure of a report that is no longer the newest changes nothing.
+    reports[0].fail({ status: 500 });
+    expect(await view()).toEqual({ spinner: true, text: '' });
+    reports[3].done({ noDevices: false, counts: counts(1), entries: [] });
+    expect(await view()).toEqual({ spinner: false, text: '' });
+    expect(card().querySelector('app-donut-chart')).not.toBeNull();
+  });
+
   it('names the donut’s counts in the new language at once when the language changes', async () => {
     page.segmentChanged('phasedOut');
     reports[0].done({ noDevices: false, counts: counts(2), entries: [] });
@@ -212,14 +262,43 @@ describe('StatisticsPage', () => {
     page.treeChanged('a');
     reports[1].done({
       noDevices: false,
-      counts: counts(1),
-      entries: [{ items: [{}], device: { partNumber: '1234567', productName: 'Sensor A' }, successors: [] }],
+      counts: counts(4),
+      entries: [
+        {
+          items: [{}, {}, {}],
+          device: { partNumber: '1234567', productName: 'Sensor A' },
+          successors: [
+            { partNumber: '7654321', productName: 'Sensor B' },
+            { partNumber: '', productName: 'Sensor C' },
+          ],
+        },
+        { items: [{}], device: { partNumber: '2345678', productName: 'Switch D' } },
+      ],
     });
     await fixture.whenStable();
     await page.sharePhasedOutAssets();
-    expect(mails).toHaveLength(1);
-    expect(mails[0][0]).toBe('Phased out assets');
-    expect(mails[0][1]).toMatch(/^User: jdoe\r\n \r\n[^:]+: North\r\n\r\n/);
+    expect(mails).toEqual([
+      [
+        'Phased out assets',
+        [
+          'User: jdoe',
+          ' ',
+          'Selected Companies: North',
+          '',
+          'Phased out assets: ',
+          '1. Sensor A(1234567) x 3',
+          'Successor(s): ',
+          'Sensor B(7654321)',
+          'Sensor C()',
+          '',
+          '2. Switch D(2345678) x 1',
+          'Successor(s): ',
+          '',
+        ]
+          .map((line) => `${line}\r\n`)
+          .join(''),
+      ],
+    ]);
     profile = async () => Promise.reject(new Error('offline'));
     await page.sharePhasedOutAssets();
     expect(mails).toHaveLength(1);

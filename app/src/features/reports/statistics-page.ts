@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,6 +52,7 @@ import type { PhasedOutEntry } from './phased-out-report';
 import { PhasedOutDialog, phasedOutDialogId } from './phased-out-dialog';
 import { progressBar, quotaFigures, unlimitedQuota } from './quota-view';
 import { type MailContent, mailTexts, reportMail } from './report-mail';
+import { textLookup } from '../../core/localization';
 
 export type StatisticsSegment = 'general' | 'phasedOut' | 'quota';
 
@@ -120,6 +131,8 @@ export class StatisticsPage implements OnInit {
   /** None while the report is being worked out. */
   readonly phasedOutValues = signal<PhasedOutCounts | undefined>(undefined);
   readonly noDevices = signal(false);
+  /** True when the newest report could not be made and there is nothing earlier to show. */
+  readonly phasedOutFailed = signal(false);
 
   protected readonly assetBar = computed(() => progressBar(this.quota().assetUsage, this.quota().assetLimit));
   protected readonly treeBar = computed(() => progressBar(this.quota().treeUsage, this.quota().treeLimit));
@@ -135,8 +148,17 @@ export class StatisticsPage implements OnInit {
   private latestReport = 0;
   private destroyed = false;
 
+  private readonly content = viewChild.required(IonContent);
+
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // The cards hold nothing to focus in the general view, so the keyboard reaches the scrolling area itself.
+    afterNextRender(() => {
+      this.content()
+        .getScrollElement()
+        .then((area) => (area.tabIndex = 0))
+        .catch((error: unknown) => this.log.warn('statistics: the scrolling area could not be made reachable', error));
+    });
     // The donut's labels are texts of the report: they follow a language change at once.
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.relabelDonut());
   }
@@ -205,8 +227,10 @@ export class StatisticsPage implements OnInit {
     this.selectedTree.set(value === 'all' ? undefined : value);
     if (this.selectedSegment() === 'general') this.getDates();
     else if (this.selectedSegment() === 'phasedOut') {
+      // Nothing of the earlier scope stays: the spinner shows until the new report (or its failure) arrives.
       this.phasedOutData.set([]);
       this.phasedOutValues.set(undefined);
+      this.noDevices.set(false);
       void this.getPhasedOutData();
     }
   }
@@ -223,10 +247,11 @@ export class StatisticsPage implements OnInit {
     });
   }
 
-  /** The phased-out report for the chosen scope; a failed search keeps what the view showed. */
+  /** The phased-out report for the chosen scope; a failed search keeps what the view showed, or says it failed. */
   async getPhasedOutData(): Promise<void> {
     const request = ++this.latestReport;
     const names = this.donutNames();
+    this.phasedOutFailed.set(false);
     try {
       const result = await this.phasedOutReport.getPhasedOutData(this.selectedTree(), names);
       if (this.destroyed || request !== this.latestReport) return;
@@ -240,6 +265,7 @@ export class StatisticsPage implements OnInit {
       this.phasedOutData.set(result.entries);
     } catch (error) {
       this.log.warn('statistics: the phased-out report could not be made', statusOf(error));
+      if (!this.destroyed && request === this.latestReport) this.phasedOutFailed.set(true);
     }
   }
 
@@ -340,10 +366,7 @@ export class StatisticsPage implements OnInit {
     });
   }
 
-  private text(key: string): string {
-    const found: unknown = this.translate.instant(key);
-    return typeof found === 'string' ? found : key;
-  }
+  private readonly text = textLookup(this.translate);
 }
 
 function statusOf(error: unknown): unknown {

@@ -31,6 +31,7 @@ import { BarcodeScanner, type ReadCode, scannerModalClass } from '../../platform
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
 import { scannerOptions } from './scan-result';
 import { ScanSession, type SessionRow } from './scan-session';
+import { textLookup } from '../../core/localization';
 
 /** A label the camera still sees is read again and again; within this time it is the same scan. */
 const sameSightingMs = 3000;
@@ -298,7 +299,5 @@ export class ScanSessionPage {
     await this.nav.navigateBack(['/assets', this.uuid()]);
   }
 
-  private text(key: string, params?: Record<string, unknown>): string {
-    return this.translate.instant(key, params);
-  }
+  private readonly text = textLookup(this.translate);
 }

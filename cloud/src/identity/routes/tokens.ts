@@ -20,6 +20,9 @@ interface TokenBody {
 
 const verifierForm = /^[A-Za-z0-9\-._~]{43,128}$/;
 
+/** A form post whose malformed parameters the handler answers, and whose earlier refusals keep the OAuth shape. */
+const formPost = { attachValidation: true, errorHandler: oauthErrorHandler } as const;
+
 function pkceMatches(verifier: string | undefined, challenge: string): boolean {
   if (!verifier || !verifierForm.test(verifier)) return false;
   const computed = Buffer.from(createHash('sha256').update(verifier).digest('base64url'));
@@ -31,9 +34,13 @@ function pkceMatches(verifier: string | undefined, challenge: string): boolean {
 export const tokenRoutes: RealmRoutes = async (app, { realm }) => {
   const { config, users, sessions, codes, clients, tokens, throttle } = realm.parts;
 
-  /** Finds and authenticates the calling client, or answers the refusal itself. */
-  const authenticateClient = (request: FastifyRequest, reply: FastifyReply, body: TokenBody): Client | null => {
-    const credentials = clientCredentials(request, body);
+  /** Finds and authenticates the client calling with a well-formed form, or answers the refusal itself. */
+  const callingClient = (request: FastifyRequest<{ Body: TokenBody }>, reply: FastifyReply): Client | null => {
+    if (request.validationError) {
+      sendOauthError(reply, 400, 'invalid_request', 'Each parameter may be given once, as text');
+      return null;
+    }
+    const credentials = clientCredentials(request, request.body ?? {});
     const client = clients.find(credentials.id);
     if (!client || !clients.authenticates(client, credentials.secret)) {
       if (credentials.viaHeader) reply.header('WWW-Authenticate', `Basic realm="${config.realm}"`);
@@ -50,14 +57,12 @@ export const tokenRoutes: RealmRoutes = async (app, { realm }) => {
         body: formFields('grant_type', 'client_id', 'client_secret', 'code', 'redirect_uri', 'code_verifier', 'refresh_token', 'username', 'password', 'scope'),
         response: { 200: { type: 'object', additionalProperties: true }, '4xx': oauthError },
       },
-      attachValidation: true,
-      errorHandler: oauthErrorHandler,
+      ...formPost,
     },
     async (request, reply) => {
-      if (request.validationError) return sendOauthError(reply, 400, 'invalid_request', 'Each parameter may be given once, as text');
-      const body = request.body ?? {};
-      const client = authenticateClient(request, reply, body);
+      const client = callingClient(request, reply);
       if (!client) return reply;
+      const body = request.body ?? {};
       const grant = body.grant_type;
       if (grant !== 'authorization_code' && grant !== 'refresh_token' && grant !== 'password') {
         return sendOauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant_type');
@@ -119,18 +124,13 @@ export const tokenRoutes: RealmRoutes = async (app, { realm }) => {
     },
   );
 
-  app.post<{ Body: { client_id?: string; client_secret?: string; refresh_token?: string } }>(
+  app.post<{ Body: Pick<TokenBody, 'client_id' | 'client_secret' | 'refresh_token'> }>(
     `${realm.path}/protocol/openid-connect/logout`,
-    {
-      schema: { body: formFields('client_id', 'client_secret', 'refresh_token'), response: { '4xx': oauthError } },
-      attachValidation: true,
-      errorHandler: oauthErrorHandler,
-    },
+    { schema: { body: formFields('client_id', 'client_secret', 'refresh_token'), response: { '4xx': oauthError } }, ...formPost },
     async (request, reply) => {
-      if (request.validationError) return sendOauthError(reply, 400, 'invalid_request', 'Each parameter may be given once, as text');
-      const body = request.body ?? {};
-      const client = authenticateClient(request, reply, body);
+      const client = callingClient(request, reply);
       if (!client) return reply;
+      const body = request.body ?? {};
       const claims = body.refresh_token ? await tokens.readRefreshToken(body.refresh_token) : null;
       if (!claims || claims.azp !== client.id) return sendOauthError(reply, 400, 'invalid_grant', 'Invalid refresh token');
       if (!sessions.alive(claims.sid)) return sendOauthError(reply, 400, 'invalid_grant', 'Session not active');

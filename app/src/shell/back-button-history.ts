@@ -1,0 +1,32 @@
+import { Injector, inject } from '@angular/core';
+import { Router, type CanActivateChildFn, type Routes } from '@angular/router';
+import { frontOverlay } from './back-button-owner';
+
+/** The navigation a history step belonged to, and whether it may go on: one answer per step. */
+let answered: { id: number; goes: Promise<boolean> } | undefined;
+
+/**
+ * The browser's back (or forward) button while a dialog, popover, alert or loading indicator is in
+ * front: the step is refused, so the page behind stays as it was, and what is in front closes as
+ * on the hardware back button. Routes only refused steps are put back in the history.
+ */
+export const historyStepGuard: CanActivateChildFn = () => {
+  const navigation = inject(Router).currentNavigation();
+  if (navigation?.trigger !== 'popstate') return true;
+  // Every level of the new route asks; the first question decides for all of them.
+  if (answered?.id === navigation.id) return answered.goes;
+  const front = frontOverlay(document);
+  if (!front) return true;
+  const injector = inject(Injector);
+  const goes = import('./back-button').then(async ({ BackButton }) => {
+    await injector.get(BackButton).closeFront(front);
+    return false;
+  });
+  answered = { id: navigation.id, goes };
+  return goes;
+};
+
+/** The route table under the history step guard. */
+export function guardHistorySteps(routes: Routes): Routes {
+  return [{ path: '', canActivateChild: [historyStepGuard], children: routes }];
+}

@@ -109,6 +109,13 @@ else {
     env: { ...process.env, KESTO_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
   });
   countPlaywright('end-to-end tests', ok, existsSync(e2eReport) ? e2eReport : '');
+
+  // What `npm start` serves: Angular's development server, where some files load differently.
+  const devReport = join(reports, 'e2e-dev-server.json');
+  const devOk = run('end-to-end tests against the development server (Playwright, Chromium)', bin('playwright'), ['test', '-c', 'e2e/dev-server.config.ts'], {
+    env: { ...process.env, KESTO_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: devReport },
+  });
+  countPlaywright('end-to-end tests against the development server', devOk, existsSync(devReport) ? devReport : '');
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);

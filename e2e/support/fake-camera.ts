@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
+import { chromiumArgs, findChromium } from './chromium';
+import { e2eEnvironment } from './environment';
 
 export type LabelSymbology = 'qrcode' | 'datamatrix' | 'code128';
 
@@ -54,18 +57,35 @@ function videoFolder(): string {
   return folder;
 }
 
+/** One picture of a video: a label's code, or nothing but grey. */
+export interface LabelShot {
+  symbology: LabelSymbology | 'nothing';
+  text: string;
+  /** How long it shows, in frames of the video. */
+  frames: number;
+}
+
 /**
- * A Y4M video (text header, then raw YUV 4:2:0 frames) of one picture, for Chromium's fake camera
- * (`--use-file-for-fake-video-capture`), which plays it in a loop. Returns the file's path.
+ * A Y4M video (text header, then raw YUV 4:2:0 frames) of the shots one after the other, for
+ * Chromium's fake camera (`--use-file-for-fake-video-capture`), which plays it in a loop. Returns
+ * the file's path.
  */
-export function writeLabelVideo(symbology: LabelSymbology | 'nothing', text: string, frames = 3): string {
-  const luma = symbology === 'nothing' ? new Uint8Array(width * height).fill(200) : labelPicture(symbology, text);
+export function writeLabelsVideo(shots: readonly LabelShot[], fps = 15): string {
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
-  const file = join(videoFolder(), `${symbology}-${++videos}.y4m`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frames = shots.flatMap(({ symbology, text, frames: count }) => {
+    const luma = symbology === 'nothing' ? new Uint8Array(width * height).fill(200) : labelPicture(symbology, text);
+    const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
+    return Array.from({ length: count }, () => frame);
+  });
+  const file = join(videoFolder(), `${shots.map((shot) => shot.symbology).join('-')}-${++videos}.y4m`);
+  writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
+}
+
+/** A video of one picture, shown for good. */
+export function writeLabelVideo(symbology: LabelSymbology | 'nothing', text: string, frames = 3): string {
+  return writeLabelsVideo([{ symbology, text, frames }]);
 }
 
 /** Chromium's flags for a fake camera that shows the video. */
@@ -83,3 +103,21 @@ export const recordStreams = `
     return stream;
   };
 `;
+
+/** A Chromium of its own whose camera plays `video`; camera access granted unless refused; every stream kept. */
+export async function browserWithCamera(video: string, { allow = true } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...fakeCameraArgs(video)] });
+  const context = await browser.newContext();
+  if (allow) await context.grantPermissions(['camera'], { origin: e2eEnvironment().appUrl });
+  await context.addInitScript(recordStreams);
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/** How many camera streams the page opened, and how many of them are still live. */
+export function cameraStreams(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __streams?: MediaStream[] }).__streams ?? [];
+    return { opened: streams.length, live: streams.filter((stream) => stream.getTracks().some((track) => track.readyState !== 'ended')).length };
+  });
+}

@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { serveApp } from './static-server';
 import type { E2eEnvironment } from './environment';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -47,12 +47,22 @@ async function stopCloud(cloud: ChildProcess): Promise<void> {
   clearTimeout(stubborn);
 }
 
-/** Starts one local cloud with a fresh data folder and serves the built app beside it. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/** What serves the app to the browser at the app's port, with settings.json from the local cloud. */
+export interface AppServer {
+  close(): Promise<void>;
+}
+
+/** Serves the built app like a web host would. */
+function builtApp(settingsFile: string, appPort: number): Promise<AppServer> {
   const dist = resolve(process.env.KESTO_E2E_APP_DIST ?? join(repo, 'app/dist/app/browser'));
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npm run build -w app" first (npm test does)`);
   }
+  return serveApp(dist, settingsFile, appPort).then((server) => ({ close: () => new Promise<void>((done) => server.close(() => done())) }));
+}
+
+/** Starts one local cloud with a fresh data folder on free ports and the app beside it, served by `serve`. */
+export async function startEnvironment(serve: (settingsFile: string, appPort: number) => Promise<AppServer>): Promise<() => Promise<void>> {
   const cloudPort = Number(process.env.KESTO_E2E_CLOUD_PORT) || (await freePort());
   const appPort = Number(process.env.KESTO_E2E_APP_PORT) || (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'kesto-e2e-'));
@@ -89,10 +99,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   cloud.stdout?.on('data', (chunk) => (output += chunk));
   cloud.stderr?.on('data', (chunk) => (output += chunk));
   cloud.once('error', (error) => (output += `\n${error.message}`));
-  let app: Awaited<ReturnType<typeof serveApp>>;
+  let app: AppServer;
   try {
     await waitForHealth(env.cloudUrl, cloud, () => output);
-    app = await serveApp(dist, settingsFile, appPort);
+    app = await serve(settingsFile, appPort);
   } catch (error) {
     // Nothing of a failed start stays behind: neither the cloud nor its data folder.
     await stopCloud(cloud);
@@ -102,9 +112,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.KESTO_E2E = JSON.stringify(env);
 
   return async () => {
-    await new Promise<void>((done) => app.close(() => done()));
+    await app.close();
     await stopCloud(cloud);
     if (process.env.KESTO_E2E_KEEP_DATA) console.log(`e2e data kept in ${dataDir}`);
     else rmSync(dataDir, { recursive: true, force: true });
   };
+}
+
+/** Starts one local cloud with a fresh data folder and serves the built app beside it. */
+export default function globalSetup(): Promise<() => Promise<void>> {
+  return startEnvironment(builtApp);
 }

@@ -2,7 +2,8 @@ import { expect, type Page, type Request } from '@playwright/test';
 
 /**
  * Follows the page's requests from now on. `quiet` waits until none is on its way and none has started
- * for `quietMs`: a "sends nothing" check made after it also sees a request that the app sends late.
+ * for `quietMs` since it was called: a "sends nothing" check made after it also sees a request that
+ * the app sends late.
  */
 export function watchRequests(page: Page): { quiet: (quietMs?: number) => Promise<void> } {
   const open = new Set<Request>();
@@ -19,8 +20,10 @@ export function watchRequests(page: Page): { quiet: (quietMs?: number) => Promis
   page.on('requestfailed', settle);
   return {
     quiet: async (quietMs = 1000) => {
+      // Quiet from the call on too: on a network quiet for long already, a late request is yet to come.
+      const from = Date.now();
       await expect
-        .poll(() => open.size === 0 && Date.now() - lastChange >= quietMs, {
+        .poll(() => open.size === 0 && Date.now() - Math.max(lastChange, from) >= quietMs, {
           message: `the network never fell quiet (${[...open].map((request) => request.url()).join(', ')})`,
           timeout: 15_000,
           intervals: [100],

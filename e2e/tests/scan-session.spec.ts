@@ -1,7 +1,6 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../support/chromium';
+import { expect, test, type Page } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
-import { fakeCameraArgs, writeLabelVideo } from '../support/fake-camera';
+import { browserWithCamera, writeLabelsVideo } from '../support/fake-camera';
 import { apiFor, createAsset, createUser, startSignedIn, waitForApp, type TestUser, type UserApi, setQuota, shareTree } from '../support/fixtures';
 import { expectFocused, expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { dialog, listedFeedback, uniqueTag } from '../support/scan';
@@ -84,7 +83,8 @@ test.describe('the walk-down scan session', () => {
 
     // The same label again: told, not added a second time.
     await typeLabel(page, '108636355501111');
-    await expect(session(page).locator('[aria-live="polite"]')).toHaveText(`Already in this session: ${pt200}`);
+    await expect(session(page).locator('[aria-live="polite"]')).toHaveText(`${pt200} is already in the list.`);
+    await expect(session(page).locator('.already-listed')).toHaveText(`${pt200} is already in the list.`);
     await expect(row(page, pt200)).toHaveCount(1);
     // The same device by another of its labels is the same too.
     await typeLabel(page, 'https://id.tarvo.example/1086363/55501111');
@@ -243,16 +243,20 @@ test.describe('the walk-down scan session', () => {
     });
   }
 
-  test('reads labels through the camera one after the other and adds each once', async () => {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...chromiumArgs, ...fakeCameraArgs(writeLabelVideo('qrcode', 'https://id.tarvo.example/1086363/55506543'))],
-    });
+  test('reads labels through the camera one after the other and adds each once, and tells of a label seen again', async () => {
+    // Two labels in turn, four seconds each and again from the start: longer than the time within
+    // which a label still in view counts as the same sighting.
+    const first = 'https://id.tarvo.example/1086363/55506543';
+    const second = 'https://id.tarvo.example/1093010/55506544';
+    const video = writeLabelsVideo(
+      [
+        { symbology: 'qrcode', text: first, frames: 20 },
+        { symbology: 'qrcode', text: second, frames: 20 },
+      ],
+      5,
+    );
+    const { browser, page } = await browserWithCamera(video);
     try {
-      const context = await browser.newContext();
-      await context.grantPermissions(['camera'], { origin: e2eEnvironment().appUrl });
-      const page = await context.newPage();
       const user = await createUser('session-camera');
       const { api, hall } = await hallOf(user);
       await startSignedIn(page, user);
@@ -260,17 +264,45 @@ test.describe('the walk-down scan session', () => {
 
       await session(page).getByRole('button', { name: 'Scan with the camera' }).click();
       const camera = dialog(page, 'cameraScanModal');
-      await expect(camera.getByRole('status')).toHaveText('Read: https://id.tarvo.example/1086363/55506543', { timeout: 20_000 });
+      const status = camera.getByRole('status');
+      await expect(status).toHaveText(`Read: ${first}`, { timeout: 20_000 });
       await expect(row(page, pt200).getByText('Added', { exact: true })).toBeVisible();
       await expectNoSeriousViolations(page, 'the camera of the scan session');
-      // The label stays in view; the camera goes on reading it, and it is still added once.
-      await page.waitForTimeout(1500);
+      await expect(status).toHaveText(`Read: ${second}`, { timeout: 20_000 });
+      await expect(row(page, tt10).getByText('Added', { exact: true })).toBeVisible();
+      // The first label comes round again: said, not added a second time.
+      await expect(status).toHaveText(`${pt200} is already in the list.`, { timeout: 20_000 });
       await camera.getByRole('button', { name: 'Done' }).click();
       await expect(camera).toHaveCount(0);
       await expect(row(page, pt200)).toHaveCount(1);
-      expect(await childrenOf(api, hall)).toEqual([pt200]);
+      await expect(row(page, tt10)).toHaveCount(1);
+      expect(await childrenOf(api, hall)).toEqual([tt10, pt200].sort());
     } finally {
       await browser.close();
     }
+  });
+
+  test('on a phone in German, the counts line stays clear of the add button and a long state is not cut', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const user = await createUser('session-phone');
+    const { hall } = await hallOf(user);
+    await setQuota(user, { assetLimit: 2 });
+    await storeLanguage(page, 'de');
+    await startSignedIn(page, user);
+    await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}/scan-session`);
+    await waitForApp(page);
+    const field = session(page).getByLabel('Code des Etiketts');
+    await field.fill('108636355501111');
+    await field.press('Enter');
+    const popover = page.locator('ion-popover').filter({ hasText: 'Kontingent ausgeschöpft' });
+    await popover.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(popover).toHaveCount(0);
+
+    const badge = row(page, pt200).locator('ion-badge');
+    await expect(badge).toHaveText('Nicht angelegt: Ihr Kontingent ist ausgeschöpft');
+    expect(await badge.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
+    const summary = await page.locator('app-scan-session-page ion-footer .summary').boundingBox();
+    const addButton = await page.locator('ion-button.add-button').boundingBox();
+    expect(summary!.y + summary!.height).toBeLessThanOrEqual(addButton!.y);
   });
 });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { e2eEnvironment } from '../support/environment';
 import { apiFor, createAsset, createUser, startSignedIn } from '../support/fixtures';
 import { dialog, listedFeedback, startScan, typeCode, uniqueTag } from '../support/scan';
+import { watchRequests } from '../support/network';
 
 const company = 5;
 const device = 2;
@@ -136,6 +137,7 @@ test.describe('scanning by typed input (a browser without camera)', () => {
       if (request.method() === 'POST' && request.url().endsWith('/feedback')) sent.push(request.url());
     });
     await startSignedIn(page, await createUser('scan-nodata'));
+    const network = watchRequests(page);
     await startScan(page);
     await typeCode(page, '999999912345678');
     const unknown = dialog(page, 'unknownCodeModal');
@@ -144,6 +146,7 @@ test.describe('scanning by typed input (a browser without camera)', () => {
     await unknown.getByRole('button', { name: 'Cancel' }).click();
     await expect(unknown).toHaveCount(0);
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await network.quiet();
     expect(sent).toEqual([]);
   });
 
@@ -215,11 +218,13 @@ test.describe('feedback from the menu', () => {
       if (request.method() === 'POST' && request.url().endsWith('/feedback')) sent.push(request.url());
     });
     await startSignedIn(page, await createUser('feedback-cancel'));
+    const network = watchRequests(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Feedback', { exact: true }).click();
     const form = dialog(page, 'feedbackModal');
     await form.getByRole('button', { name: 'Cancel' }).click();
     await expect(form).toHaveCount(0);
+    await network.quiet();
     expect(sent).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { GetAssetResponse } from './model';
-import type { ScanResult } from './scan-flow-token';
+import type { GetAssetResponse, ProductScan } from './model';
 
 /** The asset form's four modes. */
 export type AssetFormMode = 'add' | 'addCompany' | 'update' | 'updateCompany';
@@ -8,7 +7,7 @@ export type AssetFormMode = 'add' | 'addCompany' | 'update' | 'updateCompany';
 /** What each opener hands the asset form (dialog "assetFormModal"). */
 export type AssetFormInput =
   /** The add button (below the asset opened last), or the scan result dialog's add button (`scanResult`). */
-  | { mode: 'add'; parentUuid?: string; parentName?: string; scanResult?: ScanResult }
+  | { mode: 'add'; parentUuid?: string; parentName?: string; scanResult?: ProductScan }
   /** "New company" on the companies list. */
   | { mode: 'addCompany' }
   /** The detail page's edit button; "updateCompany" for an asset without parent. */

@@ -264,6 +264,43 @@ export interface Feedback {
   url?: string;
 }
 
+/**
+ * One scan's result (`scanBarcode`): the user cancelled, the label is an asset link, the label
+ * names a product of the catalogue, or reading the code failed.
+ */
+export type ScanResult = CancelledScan | LinkScan | ProductScan | EmptyScan;
+
+/** The user left without a code, or the code ended in the unknown code dialog, or the catalogue answered empty. */
+export interface CancelledScan {
+  readonly kind: 'cancelled';
+  readonly canceled: true;
+}
+
+/** The label names an asset of the register: the whole scanned text. */
+export interface LinkScan {
+  readonly kind: 'link';
+  readonly link: string;
+}
+
+/** A recognised label whose part number the catalogue knows. */
+export interface ProductScan {
+  readonly kind: 'product';
+  readonly PartNumber: string;
+  /** Empty where the label holds no serial number. */
+  readonly SerialNumber: string;
+  /** The catalogue's answer as received. */
+  readonly details: ProductDetailsResponse;
+  /** The register holds the device already; unset when the register search gave no list. */
+  readonly duplicate?: boolean;
+  /** The register search's answer, set together with `duplicate`. */
+  readonly duplicateAsset?: SearchAssetsResponse;
+}
+
+/** Reading the code failed (the scanner reported an error). */
+export interface EmptyScan {
+  readonly kind: 'empty';
+}
+
 export interface ProductRelation {
   Type?: string;
   Target?: { Name?: string; PartNumber?: string };

@@ -1,15 +1,5 @@
 import { InjectionToken } from '@angular/core';
-
-/** The fields of a scan result record that the shell and the asset form read. */
-export interface ScanResult {
-  canceled?: boolean;
-  link?: string;
-  details?: { Product?: { Name?: string } };
-  PartNumber?: string;
-  SerialNumber?: string;
-  duplicate?: boolean;
-  duplicateAsset?: unknown;
-}
+import type { ProductScan, ScanResult } from './model';
 
 /** The scan hint dialog, the scan service and the scan result dialog, as the scan button uses them. */
 export interface ScanFlow {
@@ -18,7 +8,7 @@ export interface ScanFlow {
   /** One scan (`ScanService.scanBarcode`). */
   scanBarcode(): Promise<ScanResult>;
   /** Opens the scan result dialog ("scanResultModal") with the result as its input `data`. */
-  showScanResult(data: ScanResult): Promise<void>;
+  showScanResult(data: ProductScan): Promise<void>;
 }
 
 /** Provided by the scan feature; absent until it exists. */

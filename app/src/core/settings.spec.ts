@@ -4,7 +4,16 @@ const respond = (status: number, body: unknown): typeof fetch =>
   (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
 
 describe('loadSettings', () => {
-  const complete = { productPageBaseUrl: 'http://x/www', keycloak: { url: 'u', realm: 'r', clientId: 'c' }, apiUrl: 'http://x/api/', apiKey: 'k' };
+  const complete = {
+    productPageBaseUrl: 'http://x/www',
+    keycloak: { url: 'u', realm: 'r', clientId: 'c' },
+    apiUrl: 'http://x/api/',
+    apiKey: 'k',
+    makerWebHost: 'www.tarvo.example',
+    makerDomain: 'tarvo.example',
+    productFinderHost: 'find.tarvo.example',
+    productIdHost: 'id.tarvo.example',
+  };
 
   it('returns a frozen record', async () => {
     const settings = await loadSettings(respond(200, complete));
@@ -22,7 +31,15 @@ describe('loadSettings', () => {
   });
 
   it('names the missing settings', async () => {
-    await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow('settings.json lacks productPageBaseUrl, keycloak, apiKey');
+    await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow(
+      'settings.json lacks productPageBaseUrl, keycloak, apiKey, makerWebHost, makerDomain, productFinderHost, productIdHost',
+    );
+  });
+
+  it.each(['makerWebHost', 'makerDomain', 'productFinderHost', 'productIdHost'])('refuses to start without the label host %s, or with it empty', async (host) => {
+    const { [host as keyof typeof complete]: _left, ...without } = complete;
+    await expect(loadSettings(respond(200, without))).rejects.toThrow(`settings.json lacks ${host}`);
+    await expect(loadSettings(respond(200, { ...complete, [host]: '' }))).rejects.toThrow(`settings.json lacks ${host}`);
   });
 
   it('reports an unreadable file with its status', async () => {

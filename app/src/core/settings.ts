@@ -35,7 +35,8 @@ export interface Settings {
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');
 
-const required: (keyof Settings)[] = ['productPageBaseUrl', 'keycloak', 'apiUrl', 'apiKey'];
+// The label hosts too: without one, a label format would look for "undefined" and every such label read as unknown.
+const required: (keyof Settings)[] = ['productPageBaseUrl', 'keycloak', 'apiUrl', 'apiKey', 'makerWebHost', 'makerDomain', 'productFinderHost', 'productIdHost'];
 
 /** Reads settings.json beside the app once, before anything else starts. */
 export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {

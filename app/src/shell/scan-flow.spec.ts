@@ -4,19 +4,23 @@ import { TranslateService } from '@ngx-translate/core';
 import { Preferences } from '../platform/preferences';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { MessagePopover, type MessagePopoverOptions } from '../core/message-popover';
-import { SCAN_FLOW, type ScanFlow, type ScanResult } from '../core/scan-flow-token';
+import type { ProductScan, ScanResult } from '../core/model';
+import { SCAN_FLOW, type ScanFlow } from '../core/scan-flow-token';
 import { ScanButtonFlow, scanOutcome } from './scan-flow';
+
+const sensor: ProductScan = { kind: 'product', PartNumber: '1234567', SerialNumber: '', details: { Product: { Name: 'Pressure sensor' } } };
+const link = (text: string): ScanResult => ({ kind: 'link', link: text });
 
 describe('scanOutcome', () => {
   it.each<[string, ScanResult, ReturnType<typeof scanOutcome>]>([
-    ['a product with a name opens the scan result', { PartNumber: '1234567', details: { Product: { Name: 'Pressure sensor' } } }, { show: 'result' }],
-    ['a product without a name is an error', { PartNumber: '1234567', details: { Product: { Name: '' } } }, { show: 'error' }],
-    ['a link opens the child list of its last segment', { link: 'https://assets.tarvo.com/asset/a-42' }, { show: 'assets', uuid: 'a-42' }],
-    ['a link with a trailing "/" names the same asset', { link: 'https://assets.tarvo.com/asset/a-42/' }, { show: 'assets', uuid: 'a-42' }],
-    ['a link ending in a dot segment names no asset', { link: 'https://assets.tarvo.com/asset/..' }, { show: 'error' }],
-    ['a link of slashes only names no asset', { link: '///' }, { show: 'error' }],
-    ['a cancelled scan shows nothing', { canceled: true }, { show: 'nothing' }],
-    ['an empty result (the scanner failed) is an error', {}, { show: 'error' }],
+    ['a product with a name opens the scan result', sensor, { show: 'result', scan: sensor }],
+    ['a product without a name is an error', { ...sensor, details: { Product: { Name: '' } } }, { show: 'error' }],
+    ['a link opens the child list of its last segment', link('https://assets.tarvo.com/asset/a-42'), { show: 'assets', uuid: 'a-42' }],
+    ['a link with a trailing "/" names the same asset', link('https://assets.tarvo.com/asset/a-42/'), { show: 'assets', uuid: 'a-42' }],
+    ['a link ending in a dot segment names no asset', link('https://assets.tarvo.com/asset/..'), { show: 'error' }],
+    ['a link of slashes only names no asset', link('///'), { show: 'error' }],
+    ['a cancelled scan shows nothing', { kind: 'cancelled', canceled: true }, { show: 'nothing' }],
+    ['an empty result (the scanner failed) is an error', { kind: 'empty' }, { show: 'error' }],
   ])('%s', (_case, result, expected) => {
     expect(scanOutcome(result)).toEqual(expected);
   });
@@ -34,7 +38,7 @@ describe('the scan button', () => {
       },
       scanBarcode: async () => {
         calls.push('scan');
-        return options.result ?? {};
+        return options.result ?? { kind: 'empty' };
       },
       showScanResult: async (data) => {
         calls.push(`result ${data.PartNumber}`);
@@ -54,7 +58,7 @@ describe('the scan button', () => {
   }
 
   it('shows the hint first and scans when it closes with "submit"', async () => {
-    const { scan, calls } = setUp({ hintRole: 'submit', result: { PartNumber: '1234567', details: { Product: { Name: 'Sensor' } } } });
+    const { scan, calls } = setUp({ hintRole: 'submit', result: sensor });
     await scan.scanInfo();
     expect(calls).toEqual(['hint', 'scan', 'result 1234567']);
   });
@@ -66,18 +70,18 @@ describe('the scan button', () => {
   });
 
   it('skips the hint only when "hideScanInfo" is exactly "true"', async () => {
-    const hidden = setUp({ hideScanInfo: 'true', result: { link: 'https://x.com/asset/a-1' } });
+    const hidden = setUp({ hideScanInfo: 'true', result: link('https://x.com/asset/a-1') });
     await hidden.scan.scanInfo();
     expect(hidden.calls).toEqual(['scan', 'go /assets a-1']);
     TestBed.resetTestingModule();
-    const shown = setUp({ hideScanInfo: 'false', hintRole: 'submit', result: { canceled: true } });
+    const shown = setUp({ hideScanInfo: 'false', hintRole: 'submit', result: { kind: 'cancelled', canceled: true } });
     await shown.scan.scanInfo();
     expect(shown.calls).toEqual(['hint', 'scan']);
     expect(shown.popovers).toEqual([]);
   });
 
   it('tells the user of a scan that found nothing, without a confirm action', async () => {
-    const { scan, popovers } = setUp({ hideScanInfo: 'true', result: {} });
+    const { scan, popovers } = setUp({ hideScanInfo: 'true', result: { kind: 'empty' } });
     await scan.scanInfo();
     expect(popovers).toEqual([{ label: '[uploadError.label]', text: '[scanError.text]' }]);
   });
@@ -86,7 +90,7 @@ describe('the scan button', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: 'assets/:uuid', children: [] }]),
-        { provide: SCAN_FLOW, useValue: { scanBarcode: async () => ({ link: 'https://x.com/asset/a(b)?c#d' }) } },
+        { provide: SCAN_FLOW, useValue: { scanBarcode: async () => link('https://x.com/asset/a(b)?c#d') } },
         { provide: MessagePopover, useValue: { open: async () => undefined } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
       ],

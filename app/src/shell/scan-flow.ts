@@ -4,21 +4,26 @@ import { TranslateService } from '@ngx-translate/core';
 import { Preferences } from '../platform/preferences';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { MessagePopover } from '../core/message-popover';
-import { SCAN_FLOW, type ScanResult } from '../core/scan-flow-token';
+import { assetIdFromLink } from '../core/asset-link';
+import type { ProductScan, ScanResult } from '../core/model';
+import { SCAN_FLOW } from '../core/scan-flow-token';
 
 /** What the scan button does with a result. */
-export type ScanOutcome = { show: 'result' } | { show: 'assets'; uuid: string } | { show: 'error' } | { show: 'nothing' };
+export type ScanOutcome = { show: 'result'; scan: ProductScan } | { show: 'assets'; uuid: string } | { show: 'error' } | { show: 'nothing' };
 
 export function scanOutcome(result: ScanResult): ScanOutcome {
-  if (result.details?.Product?.Name) return { show: 'result' };
-  if (result.link) {
-    // A trailing "/" does not end the asset's address: its id is the last segment with text.
-    const uuid = result.link.split('/').filter(Boolean).pop();
-    // The label is outside input: a dot segment would walk the address up instead of naming an asset.
-    return uuid && uuid !== '.' && uuid !== '..' ? { show: 'assets', uuid } : { show: 'error' };
+  switch (result.kind) {
+    case 'product':
+      return result.details.Product?.Name ? { show: 'result', scan: result } : { show: 'error' };
+    case 'link': {
+      const uuid = assetIdFromLink(result.link);
+      return uuid ? { show: 'assets', uuid } : { show: 'error' };
+    }
+    case 'cancelled':
+      return { show: 'nothing' };
+    case 'empty':
+      return { show: 'error' };
   }
-  if (result.canceled === true) return { show: 'nothing' };
-  return { show: 'error' };
 }
 
 /** The scan button: the scan hint unless hidden, one scan, then what its result asks for. */
@@ -53,11 +58,10 @@ export class ScanButtonFlow {
       this.log.info('scanner not available yet');
       return;
     }
-    const result = await this.flow.scanBarcode();
-    const outcome = scanOutcome(result ?? {});
+    const outcome = scanOutcome(await this.flow.scanBarcode());
     switch (outcome.show) {
       case 'result':
-        await this.flow.showScanResult(result);
+        await this.flow.showScanResult(outcome.scan);
         break;
       case 'assets':
         // As one route segment, so that "?", "#" or "(" in a label stay part of the id.

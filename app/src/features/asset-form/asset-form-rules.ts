@@ -8,6 +8,7 @@ import {
   type DeviceUpdateRequest,
   type GetAssetResponse,
   type Product,
+  type ProductScan,
   type SearchAssetsResponseItem,
   type SetGeoLocationRequest,
   type ShipUpdateRequest,
@@ -17,16 +18,8 @@ import type { ImageEntry } from './picture-list';
 
 export type { AssetFormInput, AssetFormMode, AssetFormResult } from '../../core/asset-form-token';
 
-/** The fields of a scan result record that the form reads. */
-export interface FormScanResult {
-  canceled?: boolean;
-  link?: string;
-  PartNumber?: string;
-  SerialNumber?: string;
-  details?: { Product?: Product };
-  duplicate?: boolean;
-  duplicateAsset?: { items?: SearchAssetsResponseItem[]; [key: string]: unknown };
-}
+/** What fills the device fields: a scan's product, or a catalogue product found by its part number. */
+export type ProductSource = Pick<ProductScan, 'details'> & Partial<Pick<ProductScan, 'SerialNumber'>>;
 
 /** Everything the user edits except the address. A member never given a value is absent. */
 export interface AssetFormModel {
@@ -136,7 +129,7 @@ export function productPicture(product: Product): string | undefined {
 
 /** The device fields a label or the catalogue fills in; none without a product. */
 export function productFill(
-  record: Pick<FormScanResult, 'details' | 'SerialNumber'>,
+  record: ProductSource,
   productPageBaseUrl: string,
 ): Partial<AssetFormModel> | undefined {
   const product = record.details?.Product;

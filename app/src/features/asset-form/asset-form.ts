@@ -39,6 +39,8 @@ import { GeoLocationService } from '../../api/geo-location';
 import {
   AssetKind,
   type GetAssetResponse,
+  type ProductScan,
+  type ScanResult,
   type SearchAssetsResponse,
   type SearchAssetsResponseItem,
 } from '../../core/model';
@@ -71,7 +73,7 @@ import {
   type AssetFormMode,
   type AssetFormModel,
   type AssetFormResult,
-  type FormScanResult,
+  type ProductSource,
 } from './asset-form-rules';
 import { AssetFormSave, type SaveProgress } from './asset-form-save';
 import { DuplicateCheckDialog } from './duplicate-check-dialog';
@@ -87,7 +89,8 @@ import {
 } from './picture-list';
 
 export const assetFormId = 'assetFormModal';
-const updateSettleMs = 2000;
+/** After an update's last answer the form waits this long before it opens the detail page. */
+const detailPageDelayAfterUpdateMs = 2000;
 /** A serial number is checked for duplicates once typing has paused this long, or the field is left. */
 export const serialPauseMs = 1000;
 
@@ -150,7 +153,7 @@ export class AssetFormDialog implements OnInit {
   readonly parentUuid = input<string>();
   readonly parentName = input<string>();
   readonly asset = input<GetAssetResponse>();
-  readonly scanResult = input<FormScanResult>();
+  readonly scanResult = input<ProductScan>();
 
   /** Everything the user edits except the address. */
   readonly model = signal<AssetFormModel>({ sourceType: 'web', assetType: AssetKind.DEVICE, images: [] });
@@ -244,7 +247,7 @@ export class AssetFormDialog implements OnInit {
   }
 
   /** Fills the device fields from a scan result or a catalogue product. */
-  fillProductData(record: FormScanResult): void {
+  fillProductData(record: ProductSource): void {
     const fill = productFill(record, this.settings.productPageBaseUrl);
     if (fill) this.patch(fill);
   }
@@ -255,15 +258,16 @@ export class AssetFormDialog implements OnInit {
       this.log.info('scanner not available yet');
       return;
     }
-    let result: FormScanResult;
+    let result: ScanResult;
     try {
-      result = ((await this.scanFlow.scanBarcode()) ?? {}) as FormScanResult;
+      result = await this.scanFlow.scanBarcode();
     } catch (error) {
       this.log.error('asset form: the scan failed:', error);
       return;
     }
-    if (result.duplicate === true && isDuplicate(this.mode(), result.duplicateAsset?.items, this.asset()?.uuid)) {
-      await this.openModal(result.duplicateAsset as SearchAssetsResponse);
+    if (result.kind !== 'product') return;
+    if (result.duplicate === true && result.duplicateAsset && isDuplicate(this.mode(), result.duplicateAsset.items, this.asset()?.uuid)) {
+      await this.openModal(result.duplicateAsset);
       return;
     }
     this.fillProductData(result);
@@ -287,7 +291,7 @@ export class AssetFormDialog implements OnInit {
       next: (answer) => {
         const product = answer?.Product?.[0];
         if (product && stillLatest() && !this.closed)
-          this.fillProductData({ details: { Product: product }, duplicate: false });
+          this.fillProductData({ details: { Product: product } });
       },
       error: (error: unknown) => this.log.warn('asset form: the part number lookup failed:', query, error),
     });
@@ -554,7 +558,7 @@ export class AssetFormDialog implements OnInit {
       await this.openErrorPopover();
       return;
     }
-    await new Promise((done) => setTimeout(done, updateSettleMs));
+    await new Promise((done) => setTimeout(done, detailPageDelayAfterUpdateMs));
     await this.goToDetails(asset.uuid as string, 'updated', indicator);
   }
 

@@ -1,5 +1,6 @@
 import type { TranslateService } from '@ngx-translate/core';
 import type { PhasedOutEntry } from './phased-out-report';
+import { textLookup } from '../../core/localization';
 
 /** A mail as the mail service takes it: plain-text subject and body. */
 export interface MailContent {
@@ -60,10 +61,7 @@ export function reportMail(
 
 /** The texts of the report's mails in the active language. */
 export function mailTexts(translate: TranslateService): MailTexts {
-  const text = (key: string) => {
-    const found: unknown = translate.instant(key);
-    return typeof found === 'string' ? found : key;
-  };
+  const text = textLookup(translate);
   return {
     phasedOutAssets: text('statistics.phasedOutAssets'),
     successors: text('statistics.phasedOut.successors'),

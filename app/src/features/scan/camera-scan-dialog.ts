@@ -12,7 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashlightOutline, keypadOutline } from '../../core/lazy-icons';
-import { BarcodeScanner, CameraAccessDenied, type CameraScan, type ReadCode, type ScannerOptions } from '../../platform/barcode-scanner';
+import { CameraAccessDenied, type CameraScan, type ReadCode, type ScannerOptions } from '../../platform/barcode-reader';
+import { BarcodeScanner } from '../../platform/barcode-scanner';
 
 export const cameraScanModalId = 'cameraScanModal';
 

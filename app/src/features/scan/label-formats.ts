@@ -31,7 +31,7 @@ const groups =
  */
 export function labelFormats(hosts: LabelHosts): LabelFormat[] {
   const { makerWebHost, makerDomain, productFinderHost, productIdHost } = hosts;
-  const table: [string, string, LabelFormat['formatter'], string?][] = [
+  const table: [string, string, LabelFormat['formatter'], ('s' | 'si')?][] = [
     ['A', String.raw`^(\d{7})(\d{8})$`, groups(1, 2)],
     ['B', String.raw`^(\d{7})0000(\d{8})0000([0-9A-F]{4})0000${mac}$`, groups(1, 2)],
     ['C', String.raw`^(\d{7})(\d{8})${mac}\s${makerWebHost}\/(\d{7})$`, groups(1, 2)],
@@ -45,13 +45,14 @@ export function labelFormats(hosts: LabelHosts): LabelFormat[] {
     ['K', String.raw`^(\d{8})(\d{7})${mac}\shttp:\/\/${makerWebHost}\/(\d{7})$`, groups(2, 1)],
     ['L', String.raw`^http:\/\/${makerDomain}\/(\d{7})$`, groups(1)],
     ['M', String.raw`^.+\#.+\#\d\*?(\d{7})\*?\.\d+\#.+\#.+\#.+$`, groups(1)],
-    ['N', String.raw`^https?:\/\/${productFinderHost}\/productFinder\/en\/\?(\d{7})$`, groups(1), 'i'],
+    ['N', String.raw`^https?:\/\/${productFinderHost}\/productFinder\/en\/\?(\d{7})$`, groups(1), 'si'],
     ['O', String.raw`^(\d{7})(\d{8})${mac}$`, groups(1, 2)],
     ['P', String.raw`^(\d{7})(\d{8})([0-9A-F]{12})([0-9A-F]{12})([0-9A-F]{12})$`, groups(1, 2)],
     ['Q', String.raw`^${makerWebHost}\/(\d{7})$`, groups(1)],
     ['R', String.raw`^(?:http(?:s)?:\/\/)?${productIdHost}\/(\d{7})(?:\/(\d{8})?)?$`, groups(1, 2)],
   ];
-  return table.map(([name, source, formatter, flags]) => ({ name, regEx: new RegExp(source, flags), formatter }));
+  // "s": an unescaped "." is any one character, a line break too (a label's leading character, a field of "M").
+  return table.map(([name, source, formatter, flags = 's']) => ({ name, regEx: new RegExp(source, flags), formatter }));
 }
 
 /** The first format whose expression matches the whole text, with what it yields; nothing when none does. */

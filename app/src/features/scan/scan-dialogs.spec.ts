@@ -11,7 +11,7 @@ import { FeedbackSender } from '../../services/feedback-sender.service';
 import { ASSET_FORM, type AssetFormInput } from '../../core/asset-form-token';
 import { ScanInfoDialog } from './scan-info-dialog';
 import { ScanResultDialog } from './scan-result-dialog';
-import type { ScanResultRecord } from './scan-result';
+import type { ProductScan } from '../../core/model';
 import { UnknownCodeDialog, unknownCodeReport } from './unknown-code-dialog';
 import { BUILD_COMMIT } from '../../core/build-info';
 
@@ -99,7 +99,8 @@ describe('the scan result dialog', () => {
     Literature: { Literature: [{ PublicationType: 'Betriebsanleitung', Language: 'en', URL: '/media/literature/ba.pdf' }] },
   };
 
-  function setUp(data: ScanResultRecord) {
+  function setUp(fields: Omit<ProductScan, 'kind'>) {
+    const data: ProductScan = { kind: 'product', ...fields };
     const opened: string[] = [];
     const navigations: unknown[][] = [];
     const forms: unknown[] = [];
@@ -161,11 +162,10 @@ describe('the scan result dialog', () => {
   });
 
   it('opens the asset form in mode "add" with the whole scan result, in place of the dialog', async () => {
-    const data: ScanResultRecord = { PartNumber: '1086363', SerialNumber: '12345678', details: { Product: product }, duplicate: false };
-    const { element, forms, shown, closed } = setUp(data);
+    const { element, forms, shown, closed } = setUp({ PartNumber: '1086363', SerialNumber: '12345678', details: { Product: product }, duplicate: false });
     (element.querySelector('ion-button[aria-label="assetform.add"]') as HTMLElement).click();
     await vi.waitFor(() => expect(shown).toEqual(['form after cancel']));
-    expect(forms).toEqual([{ mode: 'add', scanResult: data }]);
+    expect(forms).toEqual([{ mode: 'add', scanResult: { kind: 'product', PartNumber: '1086363', SerialNumber: '12345678', details: { Product: product }, duplicate: false } }]);
     expect(closed).toEqual([{ data: undefined, role: 'cancel' }]);
   });
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ScanFlow, ScanResult } from '../../core/scan-flow-token';
+import type { ProductScan, ScanResult } from '../../core/model';
+import type { ScanFlow } from '../../core/scan-flow-token';
 import { ScanInfoDialog, scanInfoModalId } from './scan-info-dialog';
 import { ScanResultDialog, scanResultModalId } from './scan-result-dialog';
-import type { ScanResultRecord } from './scan-result';
 import { ScanService } from './scan.service';
 
 /** The scan hint dialog, the scan and the scan result dialog, as the shell's scan button uses them. */
@@ -18,11 +18,11 @@ export class ScanDialogs implements ScanFlow {
     return (await dialog.onDidDismiss()).role;
   }
 
-  scanBarcode(): Promise<ScanResultRecord> {
+  scanBarcode(): Promise<ScanResult> {
     return this.scanService.scanBarcode();
   }
 
-  async showScanResult(data: ScanResult): Promise<void> {
+  async showScanResult(data: ProductScan): Promise<void> {
     const dialog = await this.modals.create({
       component: ScanResultDialog,
       id: scanResultModalId,

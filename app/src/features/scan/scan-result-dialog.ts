@@ -14,12 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ASSET_FORM } from '../../core/asset-form-token';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import type { ProductScan } from '../../core/model';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline } from '../../core/lazy-icons';
 import { SETTINGS } from '../../core/settings';
 import { ExternalBrowser } from '../../platform/browser';
 import { productDocuments } from './product-documents';
-import type { ScanResultRecord } from './scan-result';
 
 export const scanResultModalId = 'scanResultModal';
 
@@ -123,8 +123,8 @@ export class ScanResultDialog {
   private readonly log = inject(DiagnosticLog);
 
   /** The scan result, product form. */
-  readonly data = input.required<ScanResultRecord>();
-  protected readonly documents = computed(() => productDocuments(this.data().details?.Product, this.settings.productPageBaseUrl));
+  readonly data = input.required<ProductScan>();
+  protected readonly documents = computed(() => productDocuments(this.data().details.Product, this.settings.productPageBaseUrl));
 
   constructor() {
     addIcons({ addCircleOutline, arrowForwardOutline, documentTextOutline, globeOutline, readerOutline });

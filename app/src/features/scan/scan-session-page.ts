@@ -27,9 +27,9 @@ import { MessagePopover } from '../../core/message-popover';
 import { PageTitle } from '../../core/page-title';
 import { cameraOutline } from '../../core/lazy-icons';
 import { SETTINGS } from '../../core/settings';
-import { BarcodeScanner, type ReadCode, scannerModalClass } from '../../platform/barcode-scanner';
+import { type ReadCode, scannerOptions } from '../../platform/barcode-reader';
+import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
-import { scannerOptions } from './scan-result';
 import { ScanSession, type SessionRow } from './scan-session';
 import { textLookup } from '../../core/localization';
 
@@ -104,6 +104,8 @@ export class ScanSessionPage {
   /** The last thing worth telling a screen reader: a row's new state, a repeat, a failure. */
   protected readonly announcement = signal('');
   protected readonly notice = signal('');
+  /** Shown under the field while the last label read was one the list has already. */
+  protected readonly alreadyListed = signal('');
   protected readonly highlighted = signal<string | undefined>(undefined);
 
   protected readonly rows = this.session.rows;
@@ -202,10 +204,12 @@ export class ScanSessionPage {
   private take(text: string): string {
     const outcome = this.session.scan(text);
     this.notice.set('');
+    this.alreadyListed.set('');
     if (outcome.kind === 'empty') return '';
     if (outcome.kind === 'repeated') {
-      const said = this.text('scanSession.repeated', { name: this.rowName(outcome.row) });
+      const said = this.text('scanSession.alreadyInList', { name: this.rowName(outcome.row) });
       this.announcement.set(said);
+      this.alreadyListed.set(said);
       this.highlight(outcome.row.id);
       return said;
     }

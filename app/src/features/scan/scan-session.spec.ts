@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
-import type { AssetMetadataV2, Feedback, ProductDetailsResponse, QuotaResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
+import type { AssetMetadataV2, Feedback, GetAssetResponse, ProductDetailsResponse, QuotaResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -28,6 +28,8 @@ interface Setup {
   remove?: () => Observable<unknown>;
   quota?: () => Observable<QuotaResponse>;
   stored?: StoredSession;
+  /** Assets of the register by uuid, as an asset link finds them. */
+  assets?: Record<string, GetAssetResponse>;
 }
 
 function setUp(options: Setup = {}) {
@@ -37,6 +39,7 @@ function setUp(options: Setup = {}) {
   const searches: SearchInput[] = [];
   const deletes: string[] = [];
   const moves: [string, unknown, string | undefined][] = [];
+  const gets: string[] = [];
   const feedback: Omit<Feedback, 'url'>[] = [];
   let quotaMessages = 0;
   let created = 0;
@@ -78,7 +81,11 @@ function setUp(options: Setup = {}) {
             moves.push([uuid, body, move]);
             return of(null);
           },
-          assetUuidGet: () => failure(404),
+          assetUuidGet: (uuid: string) => {
+            gets.push(uuid);
+            const asset = options.assets?.[uuid];
+            return asset ? of(asset) : failure(404);
+          },
         },
       },
       { provide: LicensingService, useValue: { licensingQuotaGet: () => (options.quota ? options.quota() : of({ assetLimit: 0, assetUsage: 5 })) } },
@@ -101,7 +108,7 @@ function setUp(options: Setup = {}) {
     const text = store.get(sessionKey(parent));
     return text ? JSON.parse(text) : undefined;
   };
-  return { session, posts, searches, deletes, moves, feedback, kept, quotaMessages: () => quotaMessages };
+  return { session, posts, searches, deletes, moves, gets, feedback, kept, quotaMessages: () => quotaMessages };
 }
 
 /** Lets every pending lookup and save of the session run. */
@@ -109,6 +116,20 @@ const settled = () => new Promise((done) => setTimeout(done, 0));
 const states = (session: ScanSession) => session.rows().map((row) => [row.code, row.state, row.failed].filter(Boolean).join(' '));
 
 describe('ScanSession', () => {
+  it.each<[string, string, string[], string]>([
+    ['names the registered asset by its last segment', 'https://assets.tarvo.com/asset/a-1/', ['a-1'], 'registered'],
+    ['asks nothing for a ".." segment', 'https://assets.tarvo.com/asset/..', [], 'unknown'],
+    ['asks nothing for a "." segment', 'https://assets.tarvo.com/asset/./', [], 'unknown'],
+  ])('reads an asset link: %s', async (_case, link, asked, state) => {
+    const { session, gets, searches } = setUp({ assets: { 'a-1': { uuid: 'a-1', parentUuid: 'hall-1', customName: 'Pump 1', permissions: 'rw' } } });
+    await session.open(parent, 'Hall 3');
+    session.scan(link);
+    await settled();
+    expect(gets).toEqual(asked);
+    expect(searches).toEqual([]);
+    expect(session.rows()).toMatchObject([{ code: link, state }]);
+  });
+
   it('adds a new device below the parent at once, with the catalogue name, part and serial number, vendor and picture, and keeps it', async () => {
     const { session, posts, searches, kept } = setUp();
     await session.open(parent, 'Hall 3');

@@ -6,6 +6,7 @@ import { LicensingService } from '../../api/licensing';
 import type { Product, ProductDetailsResponse, SearchAssetsResponseItem } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
+import { assetIdFromLink, isAssetLink } from '../../core/asset-link';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { QuotaCheck, isQuotaUsedUp } from '../../core/quota-check';
 import { SETTINGS } from '../../core/settings';
@@ -145,7 +146,7 @@ export class ScanSession {
     const code = text.trim();
     if (!code) return { kind: 'empty' };
     const row: SessionRow = { id: `r${this.nextId++}`, code, state: 'checking' };
-    if (!code.includes('.com/asset')) {
+    if (!isAssetLink(code)) {
       const match = matchLabel(this.parsers, code);
       if (match) Object.assign(row, { partNumber: match.record.articleNumber, serialNumber: match.record.serialNumber });
     }
@@ -225,7 +226,7 @@ export class ScanSession {
   private async process(id: string): Promise<void> {
     const row = this.row(id);
     if (!row) return;
-    if (row.code.includes('.com/asset')) return this.processLink(row);
+    if (isAssetLink(row.code)) return this.processLink(row);
     if (!row.partNumber) {
       this.log.warn(`'${row.code}' did not match any known format!`);
       this.change(id, { state: 'unknown' });
@@ -310,7 +311,11 @@ export class ScanSession {
 
   /** An asset link: the asset it names, as a registered device. */
   private async processLink(row: SessionRow): Promise<void> {
-    const uuid = row.code.split('/').filter(Boolean).pop() ?? '';
+    const uuid = assetIdFromLink(row.code);
+    if (!uuid) {
+      this.change(row.id, { state: 'unknown' });
+      return;
+    }
     try {
       const asset = await firstValueFrom(this.assets.assetUuidGet(uuid, '0'));
       this.change(row.id, {

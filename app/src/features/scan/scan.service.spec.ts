@@ -106,11 +106,12 @@ function setUp(options: Setup) {
 }
 
 const typed = (text: string): RawScan => ({ text, format: 'QR_CODE', cancelled: false });
+const cancelled = { kind: 'cancelled', canceled: true };
 
 describe('ScanService.scanBarcode', () => {
   it('hands back a text with ".com/asset" as a link at once, even when a label format would read it', async () => {
     const { service, events } = setUp({ typed: [typed('https://assets.tarvo.com/asset/108636312345678')] });
-    expect(await service.scanBarcode()).toEqual({ link: 'https://assets.tarvo.com/asset/108636312345678' });
+    expect(await service.scanBarcode()).toEqual({ kind: 'link', link: 'https://assets.tarvo.com/asset/108636312345678' });
     expect(events).toEqual(['typed input']);
   });
 
@@ -119,7 +120,7 @@ describe('ScanService.scanBarcode', () => {
     ['a popover closed without a record', undefined],
   ])('ends cancelled after %s, asking nothing', async (_case, record) => {
     const { service, events } = setUp({ typed: [record] });
-    expect(await service.scanBarcode()).toEqual({ canceled: true });
+    expect(await service.scanBarcode()).toEqual(cancelled);
     expect(events).toEqual(['typed input']);
   });
 
@@ -128,16 +129,16 @@ describe('ScanService.scanBarcode', () => {
     ['"Ok" on an empty field', ''],
   ])('opens the unknown code dialog for %s, warns and ends cancelled without a request', async (_case, text) => {
     const { service, events, warnings, modals } = setUp({ typed: [typed(text)] });
-    expect(await service.scanBarcode()).toEqual({ canceled: true });
+    expect(await service.scanBarcode()).toEqual(cancelled);
     expect(events).toEqual(['typed input', `unknown code "${text}"`]);
     expect(warnings).toEqual([`'${text}' did not match any known format!`]);
     expect(modals[0]).toMatchObject({ id: 'unknownCodeModal', backdropDismiss: false });
-    expect(service.unknownCode).toBe(text);
   });
 
   it('looks up a label with serial number in the catalogue and the register at once: a new device', async () => {
     const { service, events, searches, products, indicators } = setUp({ typed: [typed('108636312345678')] });
     expect(await service.scanBarcode()).toEqual({
+      kind: 'product',
       PartNumber: '1086363',
       SerialNumber: '12345678',
       details: sensor,
@@ -159,6 +160,7 @@ describe('ScanService.scanBarcode', () => {
   it('makes no register search for a label without serial number', async () => {
     const { service, searches } = setUp({ typed: [typed('https://find.tarvo.example/productFinder/en/?1086363')] });
     expect(await service.scanBarcode()).toEqual({
+      kind: 'product',
       PartNumber: '1086363',
       SerialNumber: '',
       details: sensor,
@@ -171,7 +173,7 @@ describe('ScanService.scanBarcode', () => {
   it('leaves duplicate unset when the search answer has no items list', async () => {
     const { service } = setUp({ typed: [typed('108636312345678')], search: () => of({ total: 0 }) });
     const result = await service.scanBarcode();
-    expect(result.PartNumber).toBe('1086363');
+    expect(result).toMatchObject({ kind: 'product', PartNumber: '1086363' });
     expect('duplicate' in result).toBe(false);
     expect('duplicateAsset' in result).toBe(false);
   });
@@ -182,10 +184,9 @@ describe('ScanService.scanBarcode', () => {
     const scan = service.scanBarcode();
     await vi.waitFor(() => expect(events).toContain('unknown code "108636312345678"'));
     expect(indicators()).toBe(0);
-    expect(service.unknownCode).toBeUndefined();
     search.next({ items: [{ uuid: 'a-1' }] });
     search.complete();
-    expect(await scan).toEqual({ canceled: true });
+    expect(await scan).toEqual(cancelled);
     expect(events.filter((event) => event === 'indicator gone')).toHaveLength(1);
   });
 
@@ -195,7 +196,7 @@ describe('ScanService.scanBarcode', () => {
     ['no body at all', () => EMPTY],
   ])('ends cancelled without a dialog when the catalogue answers with %s', async (_case, product) => {
     const { service, events, indicators } = setUp({ typed: [typed('10863631234')], product });
-    expect(await service.scanBarcode()).toEqual({ canceled: true });
+    expect(await service.scanBarcode()).toEqual(cancelled);
     expect(events.some((event) => event.startsWith('unknown code'))).toBe(false);
     expect(indicators()).toBe(0);
   });
@@ -203,7 +204,7 @@ describe('ScanService.scanBarcode', () => {
   it('still shows the product when the register search fails, with the indicator gone', async () => {
     const { service, indicators, warnings } = setUp({ typed: [typed('108636312345678')], search: () => throwError(() => new HttpErrorResponse({ status: 500 })) });
     const result = await service.scanBarcode();
-    expect(result).toEqual({ PartNumber: '1086363', SerialNumber: '12345678', details: sensor });
+    expect(result).toEqual({ kind: 'product', PartNumber: '1086363', SerialNumber: '12345678', details: sensor });
     expect(indicators()).toBe(0);
     expect(warnings.some((line) => line.startsWith('the register search of the scan failed'))).toBe(true);
   });
@@ -227,7 +228,7 @@ describe('ScanService with a camera', () => {
 
   it('ends cancelled when the camera dialog is cancelled', async () => {
     const { service, events } = setUp({ camera: true, cameraOutcome: { kind: 'cancelled' } });
-    expect(await service.scanBarcode()).toEqual({ canceled: true });
+    expect(await service.scanBarcode()).toEqual(cancelled);
     expect(events).toEqual(['camera']);
   });
 
@@ -249,11 +250,38 @@ describe('ScanService with a camera', () => {
 
   it('on a phone, ends with the empty form when the scanner cannot be used, before any indicator', async () => {
     const refused = setUp({ phone: true, camera: true, cameraOutcome: { kind: 'unavailable', denied: true, error: new Error('denied') } });
-    expect(await refused.service.scanBarcode()).toEqual({});
+    expect(await refused.service.scanBarcode()).toEqual({ kind: 'empty' });
     expect(refused.events).toEqual(['camera']);
     TestBed.resetTestingModule();
     const missing = setUp({ phone: true, camera: false });
-    expect(await missing.service.scanBarcode()).toEqual({});
+    expect(await missing.service.scanBarcode()).toEqual({ kind: 'empty' });
     expect(missing.events).toEqual([]);
+  });
+});
+
+describe.each([['typed input'], ['the camera']])('ScanService takes the text from %s exactly as read', (source) => {
+  const read = (text: string): Setup =>
+    source === 'the camera' ? { camera: true, cameraOutcome: { kind: 'code', text, format: 'QR_CODE' } } : { typed: [typed(text)] };
+
+  it.each([
+    ['a link with white space around it', ' https://assets.tarvo.com/asset/a-1\n'],
+    ['a link with a line break inside', 'https://assets.tarvo.com/asset/a-1\nrest'],
+  ])('hands back %s as the whole text', async (_case, text) => {
+    const { service, products } = setUp(read(text));
+    expect(await service.scanBarcode()).toEqual({ kind: 'link', link: text });
+    expect(products).toEqual([]);
+  });
+
+  it.each([
+    ['".COM/asset" in other letter case is no link', 'https://assets.tarvo.COM/asset/a-1'],
+    ['".com/Asset" in other letter case is no link', 'https://assets.tarvo.com/Asset/a-1'],
+    ['a label with a blank after it matches no format', '108636312345678 '],
+    ['a label with blanks around it matches no format', ' 108636312345678 '],
+    ['a label with a line break after it matches no format', '108636312345678\n'],
+  ])('%s: the unknown code dialog gets the text unchanged', async (_case, text) => {
+    const { service, products, modals } = setUp(read(text));
+    expect(await service.scanBarcode()).toEqual(cancelled);
+    expect(modals.find((modal) => modal.component === UnknownCodeDialog)?.componentProps).toEqual({ scannedCode: text });
+    expect(products).toEqual([]);
   });
 });

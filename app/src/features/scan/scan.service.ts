@@ -3,17 +3,19 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { firstValueFrom } from 'rxjs';
-import type { ProductDetailsResponse, SearchAssetsResponse } from '../../core/model';
+import { isAssetLink } from '../../core/asset-link';
+import type { CancelledScan, ProductDetailsResponse, ScanResult, SearchAssetsResponse } from '../../core/model';
 import { ProductService } from '../../api/product';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { SETTINGS } from '../../core/settings';
+import { scannerOptions } from '../../platform/barcode-reader';
 import { BarcodeScanner, scannerModalClass } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CameraScanDialog, type CameraScanOutcome, cameraScanModalId } from './camera-scan-dialog';
 import { labelFormats, matchLabel, type ParseRecord } from './label-formats';
 import { ManualScanInputPopover } from './manual-scan-input-popover';
-import { noSearchHits, type RawScan, type ScanResultRecord, scannerOptions } from './scan-result';
+import { noSearchHits, type RawScan } from './scan-result';
 import { UnknownCodeDialog, unknownCodeModalId } from './unknown-code-dialog';
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -25,9 +27,11 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
+const cancelled: CancelledScan = { kind: 'cancelled', canceled: true };
+
 /** A catalogue answer without content. */
-function isEmptyAnswer(details: ProductDetailsResponse | null | undefined): boolean {
-  return details === null || details === undefined || (typeof details === 'object' && Object.keys(details).length === 0);
+function isEmptyAnswer(details: ProductDetailsResponse): boolean {
+  return typeof details === 'object' && Object.keys(details).length === 0;
 }
 
 /** Turns one scan of a device's label into a scan result record. One instance for the app. */
@@ -46,28 +50,26 @@ export class ScanService {
   /** The label formats, in the order they are tried. */
   readonly parsers = labelFormats(this.settings);
 
-  /** The scanned text of the scan in progress, for the unknown code dialog. */
-  unknownCode: string | undefined;
-
-  async scanBarcode(): Promise<ScanResultRecord> {
-    this.unknownCode = undefined;
+  /** One scan: reads a code, recognises it and looks it up. The text is taken exactly as read. */
+  async scanBarcode(): Promise<ScanResult> {
+    let code: string;
     let record: ParseRecord;
     try {
       const raw = await this.readCode();
-      this.unknownCode = raw?.text;
-      if (!raw || raw.cancelled) return { canceled: true };
-      if (raw.text.includes('.com/asset')) return { link: raw.text };
+      if (!raw || raw.cancelled) return cancelled;
+      if (isAssetLink(raw.text)) return { kind: 'link', link: raw.text };
       const parsed = this.parse(raw.text);
       if (!parsed) {
         await this.openUnknownCodeModal(raw.text);
-        return { canceled: true };
+        return cancelled;
       }
+      code = raw.text;
       record = parsed;
     } catch (error) {
       this.log.error('reading the code failed:', error);
-      return {};
+      return { kind: 'empty' };
     }
-    return this.lookUp(record);
+    return this.lookUp(record, code);
   }
 
   /** The parse record of the first label format that matches the whole text. */
@@ -143,8 +145,11 @@ export class ScanService {
     return data ?? { kind: 'cancelled' };
   }
 
-  /** The catalogue and the register asked at the same time; the loading indicator gone in every case. */
-  private async lookUp({ articleNumber, serialNumber }: ParseRecord): Promise<ScanResultRecord> {
+  /**
+   * The catalogue and the register asked at the same time; the loading indicator gone in every
+   * case. `code` is the scanned text, for the unknown code dialog when the catalogue has no data.
+   */
+  private async lookUp({ articleNumber, serialNumber }: ParseRecord, code: string): Promise<ScanResult> {
     const indicator = await this.loading.create({});
     await indicator.present();
     let shown = true;
@@ -154,30 +159,29 @@ export class ScanService {
       void indicator.dismiss();
     };
     try {
-      const details = settle(firstValueFrom(this.products.productDetailsGet(articleNumber), { defaultValue: null }));
-      const hits: Promise<Settled<SearchAssetsResponse | null>> =
+      const asked = settle(firstValueFrom(this.products.productDetailsGet(articleNumber), { defaultValue: null }));
+      const searched: Promise<Settled<SearchAssetsResponse | null>> =
         articleNumber && serialNumber
           ? settle(firstValueFrom(this.search.searchPost({ partNumber: articleNumber, serialNumber }), { defaultValue: null }))
           : Promise.resolve({ ok: true, value: noSearchHits() });
-      void details.then((answer) => {
+      void asked.then((answer) => {
         if (answer.ok) return;
         this.log.warn(`the catalogue has no data for ${articleNumber}:`, answer.error);
-        void this.openUnknownCodeModal(this.unknownCode ?? '').catch((error: unknown) => this.log.error('the unknown code dialog failed:', error));
-        this.unknownCode = undefined;
+        void this.openUnknownCodeModal(code).catch((error: unknown) => this.log.error('the unknown code dialog failed:', error));
         hide();
       });
-      const [product, search] = await Promise.all([details, hits]);
-      if (!product.ok || isEmptyAnswer(product.value)) return { canceled: true };
+      const [product, search] = await Promise.all([asked, searched]);
+      const details = product.ok ? product.value : null;
+      if (!details || isEmptyAnswer(details)) return cancelled;
 
-      const result: ScanResultRecord = { PartNumber: articleNumber, SerialNumber: serialNumber, details: product.value! };
+      const found = { kind: 'product', PartNumber: articleNumber, SerialNumber: serialNumber, details } as const;
       if (!search.ok) {
         // Whether the device is registered stays open; the asset form's duplicate check still runs.
         this.log.warn('the register search of the scan failed:', search.error);
-      } else if (Array.isArray(search.value?.items)) {
-        result.duplicate = search.value.items.length > 0;
-        result.duplicateAsset = search.value;
+        return found;
       }
-      return result;
+      const hits = search.value;
+      return Array.isArray(hits?.items) ? { ...found, duplicate: hits.items.length > 0, duplicateAsset: hits } : found;
     } finally {
       hide();
     }

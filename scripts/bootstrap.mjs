@@ -1,4 +1,5 @@
-// Installs what a fresh clone lacks: npm packages (and, for the end-to-end tests, Chromium).
+// Installs what a fresh clone lacks: npm packages (and, for the end-to-end tests, Chromium and the
+// PDF and barcode readers that check printed labels).
 // Uses only Node's standard library, since it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -53,12 +54,32 @@ export function ensureChromium() {
     );
     return undefined;
   }
-  console.log('Installing Chromium from Debian (apt-get install -y chromium) ...');
+  if (!aptInstall(['chromium'])) return undefined;
+  return which('chromium');
+}
+
+/** Installs Debian packages (root only); true when apt-get succeeded. */
+function aptInstall(packages) {
+  console.log(`Installing from Debian (apt-get install -y ${packages.join(' ')}) ...`);
   spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-  const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+  const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-  if (result.status !== 0) return undefined;
-  return which('chromium');
+  return result.status === 0;
+}
+
+/** The independent readers of printed labels: each program with the Debian package that has it. */
+const labelTools = { pdfinfo: 'poppler-utils', pdftotext: 'poppler-utils', pdfimages: 'poppler-utils', pdftoppm: 'poppler-utils', zbarimg: 'zbar-tools' };
+
+/** Finds poppler-utils and zbar-tools for the label tests; installs Debian's packages when they are missing and we are root. */
+export function ensureLabelTools() {
+  const missing = () => [...new Set(Object.entries(labelTools).filter(([tool]) => !which(tool)).map(([, pack]) => pack))];
+  const packages = missing();
+  if (!packages.length) return true;
+  if (process.getuid?.() !== 0) {
+    console.error(`The end-to-end tests of printed labels need ${packages.join(' and ')}.\nInstall with: sudo apt-get install -y ${packages.join(' ')}`);
+    return false;
+  }
+  return aptInstall(packages) && missing().length === 0;
 }

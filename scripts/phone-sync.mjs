@@ -21,11 +21,14 @@ const settingsFile = values.settings ?? process.env.KESTO_PHONE_SETTINGS;
 export function checkSettings(text) {
   const settings = JSON.parse(text);
   const problems = [];
-  for (const key of ['productPageBaseUrl', 'apiUrl', 'apiKey']) if (!settings[key]) problems.push(`${key} is missing`);
+  for (const key of ['productPageBaseUrl', 'apiUrl', 'apiKey', 'assetLinkBaseUrl']) if (!settings[key]) problems.push(`${key} is missing`);
   const keycloak = settings.keycloak ?? {};
   for (const key of ['url', 'realm', 'clientId']) if (!keycloak[key]) problems.push(`keycloak.${key} is missing`);
-  for (const [name, value] of [['apiUrl', settings.apiUrl], ['keycloak.url', keycloak.url], ['productPageBaseUrl', settings.productPageBaseUrl]]) {
+  for (const [name, value] of [['apiUrl', settings.apiUrl], ['keycloak.url', keycloak.url], ['productPageBaseUrl', settings.productPageBaseUrl], ['assetLinkBaseUrl', settings.assetLinkBaseUrl]]) {
     if (typeof value === 'string' && !/^https?:\/\//.test(value)) problems.push(`${name} is not an absolute web address`);
+  }
+  if (typeof settings.assetLinkBaseUrl === 'string' && !settings.assetLinkBaseUrl.includes('.com/asset')) {
+    problems.push('assetLinkBaseUrl does not contain ".com/asset", so scanned labels would not open their assets');
   }
   if (settings.production !== true) problems.push('production is not true');
   return problems;

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, repo } from './bootstrap.mjs';
+import { ensureChromium, ensureLabelTools, ensurePackages, repo } from './bootstrap.mjs';
 import { ngBuildEnv, ngDefineArgs } from './build-commit.mjs';
 
 const reports = join(repo, '.test-reports');
@@ -102,6 +102,7 @@ countStep('production build', built);
 
 const chromium = ensureChromium();
 if (!chromium) countStep('end-to-end tests (Chromium missing)', false);
+else if (!ensureLabelTools()) countStep('end-to-end tests (poppler-utils or zbar-tools missing)', false);
 else if (!built) countStep('end-to-end tests (no build)', false);
 else {
   const e2eReport = join(reports, 'e2e.json');

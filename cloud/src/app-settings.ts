@@ -35,6 +35,8 @@ export function appSettings(config: Config) {
     supportMail: 'support@tarvo.example',
     assetCloudPortalUrl: `${base}/www/asset-cloud`,
     passwordHelpUrl: `${base}/www/password-help`,
+    // The web site answers every address below it with a page about the labelled asset.
+    assetLinkBaseUrl: `${base}/www/kesto.com/asset`,
   };
 }
 

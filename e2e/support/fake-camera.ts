@@ -71,14 +71,30 @@ export interface LabelShot {
  * the file's path.
  */
 export function writeLabelsVideo(shots: readonly LabelShot[], fps = 15): string {
+  const pictures = shots.map(({ symbology, text, frames }) => ({
+    luma: symbology === 'nothing' ? new Uint8Array(width * height).fill(200) : labelPicture(symbology, text),
+    frames,
+  }));
+  return writeVideo(shots.map((shot) => shot.symbology).join('-'), pictures, fps);
+}
+
+/** The size of the camera's picture: what `writePictureVideo` takes. */
+export const cameraPicture = { width, height } as const;
+
+/** A video of any grey picture of the camera's size (one byte a pixel, 255 white), such as a printed label, shown for good. */
+export function writePictureVideo(luma: Uint8Array, name: string, frames = 3): string {
+  if (luma.length !== width * height) throw new Error(`a camera picture has ${width} × ${height} pixels, not ${luma.length}`);
+  return writeVideo(name, [{ luma, frames }]);
+}
+
+function writeVideo(name: string, pictures: readonly { luma: Uint8Array; frames: number }[], fps = 15): string {
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const frames = shots.flatMap(({ symbology, text, frames: count }) => {
-    const luma = symbology === 'nothing' ? new Uint8Array(width * height).fill(200) : labelPicture(symbology, text);
+  const frames = pictures.flatMap(({ luma, frames: count }) => {
     const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
     return Array.from({ length: count }, () => frame);
   });
-  const file = join(videoFolder(), `${shots.map((shot) => shot.symbology).join('-')}-${++videos}.y4m`);
+  const file = join(videoFolder(), `${name}-${++videos}.y4m`);
   writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }

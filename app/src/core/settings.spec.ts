@@ -13,6 +13,7 @@ describe('loadSettings', () => {
     makerDomain: 'tarvo.example',
     productFinderHost: 'find.tarvo.example',
     productIdHost: 'id.tarvo.example',
+    assetLinkBaseUrl: 'http://x/www/kesto.com/asset',
   };
 
   it('returns a frozen record', async () => {
@@ -32,14 +33,20 @@ describe('loadSettings', () => {
 
   it('names the missing settings', async () => {
     await expect(loadSettings(respond(200, { apiUrl: 'a' }))).rejects.toThrow(
-      'settings.json lacks productPageBaseUrl, keycloak, apiKey, makerWebHost, makerDomain, productFinderHost, productIdHost',
+      'settings.json lacks productPageBaseUrl, keycloak, apiKey, makerWebHost, makerDomain, productFinderHost, productIdHost, assetLinkBaseUrl',
     );
   });
 
-  it.each(['makerWebHost', 'makerDomain', 'productFinderHost', 'productIdHost'])('refuses to start without the label host %s, or with it empty', async (host) => {
+  it.each(['makerWebHost', 'makerDomain', 'productFinderHost', 'productIdHost', 'assetLinkBaseUrl'])('refuses to start without %s, or with it empty', async (host) => {
     const { [host as keyof typeof complete]: _left, ...without } = complete;
     await expect(loadSettings(respond(200, without))).rejects.toThrow(`settings.json lacks ${host}`);
     await expect(loadSettings(respond(200, { ...complete, [host]: '' }))).rejects.toThrow(`settings.json lacks ${host}`);
+  });
+
+  it('refuses a label link base that a scan would not read as an asset link', async () => {
+    await expect(loadSettings(respond(200, { ...complete, assetLinkBaseUrl: 'http://x/www/kesto.de/asset' }))).rejects.toThrow(
+      'assetLinkBaseUrl must contain ".com/asset"',
+    );
   });
 
   it('reports an unreadable file with its status', async () => {

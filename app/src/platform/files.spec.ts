@@ -152,3 +152,43 @@ describe('Files for text', () => {
     expect(document.querySelector('a[download]')).toBeNull();
   });
 });
+
+describe('Files for bytes', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes bytes into the data directory as Base64 under a name no path can leave', async () => {
+    const filesystem = { getUri: vi.fn(), writeFile: vi.fn(async (_options: WriteFileOptions) => ({ uri: 'file:///data/l.pdf' })) };
+    const files = new PhoneFiles({ filesystem, transfer: { downloadFile: vi.fn() }, opener: { open: vi.fn() } });
+    const bytes = new Uint8Array([37, 80, 68, 70, 0, 255, 128]);
+    await expect(files.writeBytesToData('../up/2026-12-30_Labels_Hall.pdf', bytes)).resolves.toBe('file:///data/l.pdf');
+    const [options] = filesystem.writeFile.mock.calls[0];
+    expect(options).toEqual({ directory: Directory.Data, path: '2026-12-30_Labels_Hall.pdf', data: 'JVBERgD/gA==' });
+    await expect(new BrowserFiles().writeBytesToData()).rejects.toThrow(/only on phones/);
+  });
+
+  it('offers bytes as a download of exactly those bytes, and frees the address later', async () => {
+    vi.useFakeTimers();
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:labels';
+    });
+    const freed = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.download);
+    });
+    try {
+      await new BrowserFiles().downloadBytes(new Uint8Array([1, 2, 3]), 'a/b.pdf', 'application/pdf');
+      expect(followed).toEqual(['b.pdf']);
+      expect(made[0].type).toBe('application/pdf');
+      expect([...new Uint8Array(await made[0].arrayBuffer())]).toEqual([1, 2, 3]);
+      expect(freed).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(60_000);
+      expect(freed).toHaveBeenCalledWith('blob:labels');
+      await expect(new PhoneFiles().downloadBytes()).rejects.toThrow(/only on browsers/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -69,6 +69,12 @@ export abstract class Files {
   /** Phone: writes `text` (UTF-8) into the app's data directory, replacing a file of that name; resolves to its address. */
   abstract writeTextToData(fileName: string, text: string): Promise<string>;
 
+  /** Browser: offers `bytes` as a download named `fileName`. */
+  abstract downloadBytes(bytes: Uint8Array, fileName: string, mediaType: string): Promise<void>;
+
+  /** Phone: writes `bytes` into the app's data directory, replacing a file of that name; resolves to its address. */
+  abstract writeBytesToData(fileName: string, bytes: Uint8Array): Promise<string>;
+
   /** Phone: opens a file with the system viewer for its media type. */
   abstract open(path: string, contentType: string): Promise<void>;
 }
@@ -122,8 +128,39 @@ export class PhoneFiles extends Files {
     return uri;
   }
 
+  async downloadBytes(): Promise<void> {
+    throw onlyOn('browsers', 'downloadBytes');
+  }
+
+  /** The plugin carries binary data as Base64 text. */
+  async writeBytesToData(fileName: string, bytes: Uint8Array): Promise<string> {
+    const { uri } = await this.plugins.filesystem.writeFile({ directory: Directory.Data, path: safeFileName(fileName), data: base64(bytes) });
+    return uri;
+  }
+
   async open(path: string, contentType: string): Promise<void> {
     await this.plugins.opener.open({ filePath: path, contentType });
+  }
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let index = 0; index < bytes.length; index += 0x8000) text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+  return btoa(text);
+}
+
+/** Starts a browser download of `address`; an object address is freed a while after the click. */
+function clickDownload(address: string, fileName: string, objectAddress = false): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    if (objectAddress) setTimeout(() => URL.revokeObjectURL(address), 60_000);
   }
 }
 
@@ -154,24 +191,21 @@ export class BrowserFiles extends Files {
 
   /** Carried whole in the address, or by an object address when it is too long for one. */
   async downloadText(text: string, fileName: string, mediaType: string): Promise<void> {
-    let address = textDataAddress(text, mediaType);
-    const objectAddress = address.length > longestDataAddress;
-    if (objectAddress) address = URL.createObjectURL(new Blob([text], { type: `${mediaType};charset=utf-8` }));
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      if (objectAddress) setTimeout(() => URL.revokeObjectURL(address), 60_000);
-    }
+    const address = textDataAddress(text, mediaType);
+    if (address.length <= longestDataAddress) clickDownload(address, fileName);
+    else clickDownload(URL.createObjectURL(new Blob([text], { type: `${mediaType};charset=utf-8` })), fileName, true);
+  }
+
+  async downloadBytes(bytes: Uint8Array, fileName: string, mediaType: string): Promise<void> {
+    clickDownload(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType })), safeFileName(fileName), true);
   }
 
   async downloadToData(): Promise<string> {
     throw onlyOn('phones', 'downloadToData');
+  }
+
+  async writeBytesToData(): Promise<string> {
+    throw onlyOn('phones', 'writeBytesToData');
   }
 
   async writeTextToData(): Promise<string> {

@@ -15,6 +15,7 @@ import { PageTitle } from '../core/page-title';
 import { testPlatform } from '../platform/platform-info';
 import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
+import { LABELS_FLOW } from '../core/labels-token';
 import { provideLazyFeature } from './lazy-feature';
 import { guardHistorySteps } from './back-button-history';
 import { provideEarlyCompanies } from './first-screen';
@@ -51,6 +52,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
         ['open'],
       ),
       provideLazyFeature(EXPORT_FLOW, () => import('../features/reports/export-flow').then((m) => m.TreeExport), ['export']),
+      provideLazyFeature(LABELS_FLOW, () => import('../features/labels/labels-opener').then((m) => m.LabelsOpener), ['printAsset', 'printChildren']),
     ],
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { allProducts, findProduct } from '../catalogue';
 import type { Config } from '../config';
-import { indexPage, infoPages, page, productPage } from './pages';
+import { assetLinkPage, indexPage, infoPages, page, productPage } from './pages';
 import { siteFiles } from './site-files';
 
 const html = 'text/html; charset=utf-8';
@@ -33,6 +33,12 @@ export const wwwRoutes: FastifyPluginAsync<{ config: Config }> = async (app, { c
       if (!product) return reply.status(404).type(html).send(notFound(`/www/${name}`));
       return reply.type(html).header('Cache-Control', 'public, max-age=300').send(productPage(base, product));
     },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/kesto.com/asset/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } } } },
+    async (request, reply) => reply.type(html).send(assetLinkPage(base, config.appOrigin, request.params.id)),
   );
 
   app.get('/media/*', { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } } }, async (request, reply) => {

@@ -99,3 +99,17 @@ machines, devices and ships that you keep in the app.</p><p>This local stand-in 
 <p>On the local cloud the demo user's password is printed when the local cloud starts for the first time, and kept in its data folder.</p></section>`,
   },
 };
+
+/** The page behind a printed label's code, for someone who opens it without the app. */
+export function assetLinkPage(base: string, appOrigin: string, id: string): string {
+  const shown = escapeMarkup(id);
+  const inBrowser = `${appOrigin}/assets/${encodeURIComponent(id)}`;
+  return page(
+    base,
+    'Kesto asset label',
+    `<section><p>This code names the asset <strong>${shown}</strong> of a register kept with the Kesto app.</p>
+<p>To open it, start Kesto, tap <strong>Scan</strong> and hold the label in front of the camera: the app shows the asset with
+the assets below it. Only users who may see the asset's register can open it.</p>
+<p>Kesto in this browser: <a href="${escapeMarkup(inBrowser)}">${escapeMarkup(inBrowser)}</a></p></section>`,
+  );
+}

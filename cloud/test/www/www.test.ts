@@ -98,4 +98,15 @@ describe("the maker's web site", () => {
     const response = await app.inject({ url: '/www/%3Cscript%3E' });
     expect(response.body).not.toContain('<script>');
   });
+
+  it('answers the link of a printed label with a page that names the asset and how to open it in Kesto', async () => {
+    const response = await app.inject({ url: '/www/kesto.com/asset/4f1c2a9e-0b7d-4e39-9a51-2f8d6c3b1e70' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<strong>4f1c2a9e-0b7d-4e39-9a51-2f8d6c3b1e70</strong>');
+    expect(response.body).toContain('tap <strong>Scan</strong>');
+    expect(response.body).toContain('href="http://localhost:8100/assets/4f1c2a9e-0b7d-4e39-9a51-2f8d6c3b1e70"');
+    const marked = await app.inject({ url: '/www/kesto.com/asset/%3Cb%3E' });
+    expect(marked.body).not.toContain('<b>');
+  });
 });

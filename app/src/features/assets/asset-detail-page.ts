@@ -23,6 +23,8 @@ import { DocumentService } from '../../api/document';
 import { ProductService } from '../../api/product';
 import { AssetKind, type GetAssetResponse } from '../../core/model';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
+import { LABELS_FLOW } from '../../core/labels-token';
+import { printOutline } from '../../core/lazy-icons';
 import { AssetMap } from '../../components/asset-map/asset-map';
 import { PictureSlides } from '../../components/picture-slides/picture-slides';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -88,6 +90,7 @@ export class AssetDetailPage {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
+  private readonly labels = inject(LABELS_FLOW, { optional: true });
 
   private readonly map = viewChild(AssetMap);
   /** The `id` of the route: also a new one while the page stays open. */
@@ -161,7 +164,7 @@ export class AssetDetailPage {
   protected readonly nameExpanded = signal(false);
 
   constructor() {
-    addIcons({ documentOutline, pencil, trash });
+    addIcons({ documentOutline, pencil, trash, printOutline });
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.id.set(params.get('id') || undefined));
     // The document title names the asset shown.
     const titles = inject(PageTitle);
@@ -280,6 +283,14 @@ export class AssetDetailPage {
       position: 'top',
     });
     await toast.present();
+  }
+
+  /** "Print label": the labels dialog for this asset. */
+  protected printLabel(): void {
+    const asset = this.asset();
+    if (!asset) return;
+    if (!this.labels) return this.log.info('labels not available yet', asset.uuid);
+    this.labels.printAsset(asset).catch((error: unknown) => this.log.error('asset detail: the labels failed', error));
   }
 
   /** The back button: this asset's place in the tree, the list of its children. */

@@ -38,7 +38,8 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
-import { scanOutline } from '../../core/lazy-icons';
+import { printOutline, scanOutline } from '../../core/lazy-icons';
+import { LABELS_FLOW } from '../../core/labels-token';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
 import { ImageHelperService } from '../../services/image-helper.service';
@@ -92,6 +93,7 @@ export class AssetListPage implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
+  private readonly labels = inject(LABELS_FLOW, { optional: true });
 
   // Known from the address before the first render: the page is drawn once in its final form.
   private readonly initialUuid = this.route.snapshot?.paramMap.get('uuid') ?? undefined;
@@ -117,6 +119,8 @@ export class AssetListPage implements AfterViewInit {
   private readonly rowsPainted = signal(false);
   /** The scan session adds devices below the asset; not where the user may only read. */
   protected readonly canScanInto = computed(() => this.rowsPainted() && !!this.asset() && this.asset()?.permissions !== 'r');
+  /** Labels for the level's children, once they are shown. */
+  protected readonly canPrintLevel = computed(() => this.rowsPainted() && (this.asset()?.children?.length ?? 0) > 0);
   protected readonly scanIntoLabel = computed(() => {
     this.translate.currentLang();
     return this.text('scanSession.title', { name: this.displayName() });
@@ -137,7 +141,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, scanOutline });
+    addIcons({ add, arrowBack, arrowForward, scanOutline, printOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);
@@ -231,6 +235,14 @@ export class AssetListPage implements AfterViewInit {
     } else {
       this.showHeaderImage(this.images.firstPicture(summary));
     }
+  }
+
+  /** Labels of this level's children: the labels dialog, where the user chooses which. */
+  printLevel(): void {
+    const asset = this.asset();
+    if (!asset) return;
+    if (!this.labels) return this.log.info('labels not available yet', asset.uuid);
+    this.labels.printChildren(asset).catch((error: unknown) => this.log.error('asset list: the labels failed', error));
   }
 
   /** The walk-down scan session below the asset shown. */

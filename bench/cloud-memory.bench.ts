@@ -6,7 +6,6 @@
 // snapshot there after the day, and the largest kinds of objects in it are listed. Never fails a run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,21 +13,12 @@ import { loadConfig } from '../cloud/src/config';
 import { openDatabase } from '../cloud/src/db';
 import { createIdentity } from '../cloud/src/identity';
 import { generateRegister } from '../cloud/src/seed/generate';
+import { freePort } from '../e2e/support/global-setup';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const GOAL_MB = 150;
 const IDLE_SECONDS = 60;
 const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => done(port));
-    });
-  });
 
 /** Resident set of a process in MB, from /proc. */
 function residentMb(pid: number): number {

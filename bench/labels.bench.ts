@@ -2,12 +2,10 @@
 // "Make labels" to the preview of the finished PDF, and the longest task on the screen's thread
 // meanwhile. Prints; never fails a run. Goal: under 3 s, no task over 100 ms. For comparison the
 // same made on the screen's thread in slices (a browser without workers).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import globalSetup from '../e2e/support/global-setup';
-import { apiFor, createAsset, createUser, type TestUser } from '../e2e/support/fixtures';
-import { e2eEnvironment } from '../e2e/support/environment';
-import { appBuild, signIn } from './browser-app';
+import type { Browser, Page } from '@playwright/test';
+import { apiFor, createAsset, type TestUser } from '../e2e/support/fixtures';
+import { openBenchApp, signIn } from './browser-app';
+import { median } from './figures';
 
 const count = 500;
 const rounds = 5;
@@ -107,25 +105,19 @@ async function measure(
 
 function summary(results: Round[]): string {
   const [first, ...later] = results;
-  const ms = later.map((round) => round.ms).sort((a, b) => a - b);
   const longest = results.map((round) => round.longest);
   return (
-    `median ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms (all after the first: ${later.map((round) => round.ms.toFixed(0)).join(', ')}; ` +
+    `median ${median(later.map((round) => round.ms)).toFixed(0)} ms (all after the first: ${later.map((round) => round.ms.toFixed(0)).join(', ')}; ` +
     `the first, with the devices' records read and the code and typeface loaded: ${first.ms.toFixed(0)} ms), ` +
     `longest main-thread task ${Math.max(...longest).toFixed(0)} ms (by round: ${longest.map((value) => value.toFixed(0)).join(', ')})`
   );
 }
 
 async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH');
-  const { dist, cleanUp } = appBuild('labels');
-  process.env.KESTO_E2E_APP_DIST = dist;
-  const stop = await globalSetup();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  const bench = await openBenchApp('labels', 'bench-labels');
   try {
-    const { appUrl } = e2eEnvironment();
-    const user = await createUser('bench-labels');
+    const { appUrl, user } = bench;
+    const browser = await bench.launch();
     const hall = await level(user);
     console.log(
       `labels of ${count} assets (${count / 5} devices) on A4 sheets of 3 × 8, ${rounds} rounds, normal CPU speed`,
@@ -137,9 +129,7 @@ async function run(): Promise<void> {
     const main = await measure(browser, user, appUrl, hall, true);
     console.log(`for comparison, made on the main thread in slices: ${summary(main)}`);
   } finally {
-    await browser.close();
-    await stop();
-    cleanUp();
+    await bench.close();
   }
 }
 

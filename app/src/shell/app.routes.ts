@@ -11,6 +11,12 @@ export const routes: Routes = [
     title: 'scanSession.pageTitle',
     loadChildren: () => import('../features/scan/scan-session.routes').then((m) => m.ScanSessionPageModule),
   },
+  {
+    path: 'assets/:uuid/import',
+    title: 'import.title',
+    loadChildren: () => import('../features/import/import.routes').then((m) => m.ImportPageModule),
+  },
+  { path: 'import', title: 'import.title', loadChildren: () => import('../features/import/import.routes').then((m) => m.ImportPageModule) },
   { path: 'assets', title: 'assetlist.companies', loadChildren: () => import('../features/assets/asset-list.routes').then((m) => m.AssetListPageModule) },
   { path: 'details/:id', title: 'pageTitle.assetDetails', loadChildren: () => import('../features/assets/asset-detail.routes').then((m) => m.AssetDetailPageModule) },
   { path: 'search', title: 'tabbar.search', loadChildren: () => import('../features/search/search.routes').then((m) => m.SearchPageModule) },

@@ -52,6 +52,7 @@ export interface ShellMenuHost {
         <ion-item button [detail]="false" (click)="shell().goAndCloseMenu('/intro-tour')">{{ 'menu.support.getStarted' | translate }}</ion-item>
         <ion-item button [detail]="false" (click)="shell().sendFeedback()">{{ 'menu.support.feedback' | translate }}</ion-item>
         <ion-item button [detail]="false" (click)="shell().export()">{{ 'menu.support.export' | translate }}</ion-item>
+        <ion-item button [detail]="false" (click)="shell().goAndCloseMenu('/import')">{{ 'import.open' | translate }}</ion-item>
 
         <ion-list-header>{{ 'menu.info' | translate }}</ion-list-header>
         <ion-item button [detail]="false" (click)="shell().goAndCloseMenu('/info', 'imprint')">{{ 'menu.info.imprint' | translate }}</ion-item>

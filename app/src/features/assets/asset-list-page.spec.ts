@@ -179,13 +179,14 @@ describe('AssetListPage', () => {
       await fixture.whenStable();
       return [header.style.top, header.style.opacity];
     };
-    // Not measurable in this test environment, so the header keeps its starting height of 44 px.
+    // Not measurable in this test environment, so the header keeps the companies header's drawn height.
+    const height = 172;
     expect(await scroll(0)).toEqual(['0px', '1']);
     expect(await scroll(105)).toEqual(['-35px', '1']);
-    const [top, opacity] = await scroll(120);
-    expect(top).toBe('-40px');
-    expect(Number(opacity)).toBeCloseTo(4 / 44);
-    expect(await scroll(3 * 44 + 50)).toEqual(['-44px', '0']);
+    const [top, opacity] = await scroll(420);
+    expect(top).toBe('-140px');
+    expect(Number(opacity)).toBeCloseTo(32 / height);
+    expect(await scroll(3 * height + 50)).toEqual([`-${height}px`, '0']);
     expect(await scroll(30)).toEqual(['-10px', '1']);
   });
 

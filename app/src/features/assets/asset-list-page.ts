@@ -38,7 +38,7 @@ import { MessagePopover } from '../../core/message-popover';
 import { QuotaCheck } from '../../core/quota-check';
 import { SelectionStore } from '../../core/selection-store';
 import { PageTitle } from '../../core/page-title';
-import { printOutline, scanOutline } from '../../core/lazy-icons';
+import { documentTextOutline, printOutline, scanOutline } from '../../core/lazy-icons';
 import { LABELS_FLOW } from '../../core/labels-token';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
@@ -51,8 +51,11 @@ import { headerPosition } from './header-scroll';
 import { LoadFailure } from './load-failure';
 import { textLookup } from '../../core/localization';
 
-/** The header's height until it has been measured. */
-const initialHeaderHeight = 44;
+/**
+ * The header's height until it has been measured, as it is drawn (the same at every width): the
+ * rows start below it from the first frame instead of moving down once it is measured.
+ */
+const initialHeaderHeight = { companies: 172, asset: 120 };
 
 /**
  * The home of the app: the companies at "/assets", or one asset as a header with its direct
@@ -126,7 +129,10 @@ export class AssetListPage implements AfterViewInit {
     return this.text('scanSession.title', { name: this.displayName() });
   });
 
-  private readonly headerHeight = signal(initialHeaderHeight);
+  private readonly measuredHeaderHeight = signal<number | undefined>(undefined);
+  private readonly headerHeight = computed(
+    () => this.measuredHeaderHeight() ?? (this.isRoot() ? initialHeaderHeight.companies : initialHeaderHeight.asset),
+  );
   private readonly scrollTop = signal(0);
   /** The keyboard is in the header: it shows whole however far the rows are scrolled. */
   protected readonly headerFocused = signal(false);
@@ -141,7 +147,7 @@ export class AssetListPage implements AfterViewInit {
   private shown: string | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, scanOutline, printOutline });
+    addIcons({ add, arrowBack, arrowForward, scanOutline, printOutline, documentTextOutline });
     // The document title of a child list names its asset.
     const titles = inject(PageTitle);
     const router = inject(Router);
@@ -237,6 +243,12 @@ export class AssetListPage implements AfterViewInit {
     }
   }
 
+  /** The CSV import below the asset shown. */
+  openImport(): void {
+    const uuid = this.uuid();
+    if (uuid) void this.nav.navigateForward(['/assets', uuid, 'import']);
+  }
+
   /** Labels of this level's children: the labels dialog, where the user chooses which. */
   printLevel(): void {
     const asset = this.asset();
@@ -306,8 +318,10 @@ export class AssetListPage implements AfterViewInit {
   private watchHeaderHeight(): void {
     const element = this.headerElement()?.nativeElement;
     if (!element) return;
+    // Until Ionic has drawn its elements the header is only its bare text: that height would move the rows twice.
+    const drawn = () => ![...element.querySelectorAll('*')].some((node) => node.tagName.startsWith('ION-') && !node.classList.contains('hydrated'));
     const measure = () => {
-      if (element.offsetHeight > 0) this.headerHeight.set(element.offsetHeight);
+      if (element.offsetHeight > 0 && drawn()) this.measuredHeaderHeight.set(element.offsetHeight);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -133,6 +133,30 @@ describe('StatisticsPage', () => {
     ]);
   });
 
+  describe('the tree choice in the header', () => {
+    const choice = () => {
+      fixture.detectChanges();
+      const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { disabled?: boolean }>('.tree-choice ion-select');
+      return select ? (select.disabled ? 'disabled' : 'enabled') : 'none';
+    };
+
+    it.each<[string, TreesResponse, string, string]>([
+      ['trees with sizes', { owned: [{ uuid: 'a', name: 'North', type: 'COMPANY' }] }, 'disabled', 'enabled'],
+      ['no trees', { owned: [] }, 'none', 'none'],
+    ])('keeps its place while the trees load, then follows them: %s', (_name, list, afterList, afterSizes) => {
+      expect(choice()).toBe('disabled');
+      answer(trees, list);
+      expect(choice()).toBe(afterList);
+      if (list.owned?.length) answer(sizeSearch('a').answer, { total: 2 });
+      expect(choice()).toBe(afterSizes);
+    });
+
+    it('gives up its place when the tree list cannot be read', () => {
+      trees.error(new Error('offline'));
+      expect(choice()).toBe('none');
+    });
+  });
+
   it('adds the tree sizes as they arrive; the last activities set the total, later sizes still add to it', () => {
     answer(trees, {
       owned: [{ uuid: 'a', name: 'North', type: 'COMPANY' }],

@@ -117,6 +117,8 @@ export class StatisticsPage implements OnInit {
   readonly selectedSegment = signal<StatisticsSegment>('general');
   /** The trees as the tree list gave them: owned, then inherited. */
   readonly treeDictionary = signal<TreeEntry[]>([]);
+  /** Whether the tree list has come: until then the tree choice keeps its place in the header. */
+  readonly treesKnown = signal(false);
   /** One row per tree whose size has arrived, in the order of arrival. */
   readonly roots = signal<TreeRow[]>([]);
   /** The chosen tree; none for all trees. */
@@ -173,6 +175,7 @@ export class StatisticsPage implements OnInit {
   setItemsTrees(answer: TreesResponse | null | undefined): void {
     const entries = [...(answer?.owned ?? []), ...(answer?.inherited ?? [])];
     this.treeDictionary.set(entries);
+    this.treesKnown.set(true);
     this.roots.set([]);
     this.assetCount.set(0);
     this.allAssetsCount.set(0);
@@ -343,7 +346,10 @@ export class StatisticsPage implements OnInit {
       next: (answer) => {
         if (!this.destroyed) this.setItemsTrees(answer);
       },
-      error: (error: unknown) => this.log.warn('statistics: the trees could not be read', statusOf(error)),
+      error: (error: unknown) => {
+        this.treesKnown.set(true);
+        this.log.warn('statistics: the trees could not be read', statusOf(error));
+      },
     });
   }
 

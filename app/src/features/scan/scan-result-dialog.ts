@@ -42,7 +42,7 @@ export const scanResultModalId = 'scanResultModal';
         <ion-item>
           <ion-label>
             <p>{{ 'asset.productName' | translate }}</p>
-            <h2>{{ data().details?.Product?.Name }}</h2>
+            <h2>{{ data().details.Product?.Name }}</h2>
           </ion-label>
         </ion-item>
         <ion-item>

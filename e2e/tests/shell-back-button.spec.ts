@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { e2eEnvironment } from '../support/environment';
 import { apiFor, assetListInFront, createAsset, createUser, startSignedIn } from '../support/fixtures';
 
 const exitConfirmation = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Confirm exit' });
@@ -79,6 +80,30 @@ test.describe("the browser's back button", () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/assets$/);
     await expect(assetListInFront(page).locator('.asset-row').filter({ hasText: 'Back Works' })).toBeVisible();
+  });
+
+  test('on the first page with a dialog open closes the dialog and stays in the app; with none open it leaves', async ({
+    page,
+  }) => {
+    await startSignedIn(page, await createUser('back-first'));
+    const form = page.locator('ion-modal#assetFormModal');
+    await page.getByRole('button', { name: 'New company' }).click();
+    await form.getByLabel('Name', { exact: true }).fill('Not kept');
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(page).toHaveURL(/\/assets$/);
+    await expect(page.getByRole('button', { name: 'New company' })).toBeVisible();
+
+    // A dialog closed by its own button leaves nothing behind: one step back leaves the app.
+    await page.getByRole('button', { name: 'New company' }).click();
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/assets$/);
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain(e2eEnvironment().cloudUrl);
   });
 
   test('with a choice open in the asset form closes only the choice', async ({ page }) => {

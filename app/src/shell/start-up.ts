@@ -1,10 +1,11 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { SignInService } from '../auth/sign-in';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { SelectionStore } from '../core/selection-store';
 import { CompaniesAtStart } from '../services/companies-at-start.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { holdFirstPageStep } from './back-button-first-page';
 import { backButtonOwner, frontOverlay, shellBackButtonPriority } from './back-button-owner';
 import { NetworkWatch } from './network-watch';
 
@@ -18,6 +19,7 @@ export class StartUp {
   private readonly selection = inject(SelectionStore);
   private readonly networkWatch = inject(NetworkWatch);
   private readonly log = inject(DiagnosticLog);
+  private readonly injector = inject(Injector);
   private readonly email = signal('');
 
   /** The signed-in user's e-mail address, the menu's top line. */
@@ -67,9 +69,14 @@ export class StartUp {
       if (event.key === 'Escape' && backButtonOwner(frontOverlay(document)) === 'rule') void backButton();
     };
     document.addEventListener('keydown', onKeydown, true);
+    const stopFirstPageStep = holdFirstPageStep(async (front) => {
+      const { BackButton } = await import('./back-button');
+      await this.injector.get(BackButton).closeFront(front);
+    });
     destroyRef.onDestroy(() => {
       subscription.unsubscribe();
       document.removeEventListener('keydown', onKeydown, true);
+      stopFirstPageStep();
     });
   }
 

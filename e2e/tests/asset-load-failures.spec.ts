@@ -50,7 +50,11 @@ test.describe('pages whose load fails', () => {
     await expect(failure(page)).toHaveCount(0);
 
     await context.setOffline(true);
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .details-button').click();
+    await page
+      .locator('app-asset-list-page')
+      .filter({ has: page.getByRole('heading', { name: 'Hall 9', level: 1 }) })
+      .locator('.details-button')
+      .click();
     await expect(page).toHaveURL(/\/details\//);
     await expect(failure(page)).toHaveText(/You are offline\./);
     await context.setOffline(false);

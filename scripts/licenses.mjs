@@ -73,6 +73,17 @@ export async function licenceList() {
     }
     list[key] = entry;
   }
+  // Shipped from no package: the typeface of printed labels, copied from Debian's fonts-dejavu.
+  const fontLicence = join(app, 'src/assets/fonts/LICENSE-DejaVu.txt');
+  list['DejaVu Sans Condensed@2.37'] = {
+    licenses: 'Bitstream Vera Fonts licence (DejaVu changes in the public domain)',
+    repository: 'https://github.com/dejavu-fonts/dejavu-fonts',
+    copyright: 'Copyright (c) 2003 by Bitstream, Inc. All Rights Reserved. Bitstream Vera is a trademark of Bitstream, Inc.',
+    url: 'https://dejavu-fonts.github.io/',
+    path: relative(repo, dirname(fontLicence)).split('\\').join('/'),
+    licenseFile: relative(repo, fontLicence).split('\\').join('/'),
+    licenseText: readFileSync(fontLicence, 'utf8'),
+  };
   return list;
 }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
 import { e2eEnvironment } from '../support/environment';
 import { writePictureVideo } from '../support/fake-camera';
 import {
@@ -185,5 +186,55 @@ test.describe('asset labels', () => {
     expect(pdfText(file)).toContain('Linie 3');
     const label = await cutLabel(rasterise(file), { x: 0, y: 0, width: 54, height: 25 });
     await scanOpens(label.camera, user, line, 'Linie 3');
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test(`the labels dialog, its choices and its preview have no serious accessibility finding (${language}), and the labels say what they say in the language`, async ({
+      page,
+    }) => {
+      const words = {
+        en: {
+          open: 'Print labels of this level',
+          make: 'Make labels',
+          preview: 'Preview of the first page of labels',
+          download: 'Download PDF',
+          texts: ['Device', 'P/N 1086363', 'Machine/System'],
+        },
+        de: {
+          open: 'Etiketten dieser Ebene drucken',
+          make: 'Etiketten erstellen',
+          preview: 'Vorschau der ersten Etikettenseite',
+          download: 'PDF herunterladen',
+          texts: ['Gerät', 'Art.-Nr. 1086363', 'Maschine/System'],
+        },
+      }[language];
+      const { user, hall } = await register(`labels-a11y-${language}`);
+      await storeLanguage(page, language);
+      await startSignedIn(page, user);
+      await page.goto(`${e2eEnvironment().appUrl}/assets/${hall}`);
+      await assetListInFront(page).getByRole('button', { name: words.open }).click();
+      const labels = dialog(page, 'labelsModal');
+      await expect(labels.getByRole('button', { name: words.make })).toBeEnabled();
+      await expectNoSeriousViolations(page, 'the labels dialog');
+      await labels.getByRole('button', { name: words.make }).click();
+      await expect(labels.getByRole('img', { name: words.preview })).toBeVisible({ timeout: 30_000 });
+      await expectNoSeriousViolations(page, 'the labels preview');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        labels.getByRole('button', { name: words.download }).click(),
+      ]);
+      const text = pdfText((await download.path())!).replace(/\s+/g, ' ');
+      for (const word of words.texts) expect(text).toContain(word);
+    });
+  }
+
+  test("the imprint names the labels' typeface with its licence", async ({ page }) => {
+    await startSignedIn(page, await createUser('labels-imprint'));
+    await page.goto(`${e2eEnvironment().appUrl}/info?config=imprint`);
+    const entry = page.getByRole('button', { name: 'DejaVu Sans Condensed@2.37' });
+    await entry.click();
+    const body = page.getByRole('region', { name: 'DejaVu Sans Condensed@2.37' });
+    await expect(body.getByText('Bitstream Vera Fonts licence (DejaVu changes in the public domain)')).toBeVisible();
+    await expect(body.getByText(/Permission is hereby granted, free of charge, to any person obtaining a copy/)).toBeVisible();
   });
 });

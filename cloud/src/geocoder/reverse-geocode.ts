@@ -1,7 +1,12 @@
-import { feature as countryFeature, iso1A2Code, iso1A3Code } from '@rapideditor/country-coder';
+import { createRequire } from 'node:module';
 import { isLand } from './land';
 import { nearestDistrict, nearestPlace } from './places';
 import { stateName } from './state-names';
+
+type CountryCoder = typeof import('@rapideditor/country-coder');
+let coder: CountryCoder | undefined;
+/** The country borders (about 20 MB in memory) load with the first address asked for, not with the cloud. */
+const countries = (): CountryCoder => (coder ??= createRequire(import.meta.url)('@rapideditor/country-coder') as CountryCoder);
 
 /** How far the nearest town may be for a position on land to be given its name. */
 const CITY_RANGE = 100_000;
@@ -26,6 +31,7 @@ const appCountryCodes: Record<string, string> = { XKX: 'XXK' };
 /** The address of a position in the answer shape of the HERE reverse geocoder 6.2 (Response.View[].Result[]). */
 export function reverseGeocode(query: ReverseQuery, now: Date = new Date()): object {
   const { lat, lon } = query;
+  const { feature: countryFeature, iso1A2Code, iso1A3Code } = countries();
   const code = iso1A3Code([lon, lat], TERRITORY);
   const country3 = code ? (appCountryCodes[code] ?? code) : null;
   const country2 = iso1A2Code([lon, lat], TERRITORY);

@@ -12,6 +12,7 @@ const point = 25.4 / 72;
         [attr.viewBox]="'0 0 ' + shown.width + ' ' + shown.height"
         [style.aspect-ratio]="shown.width + ' / ' + shown.height"
         role="img"
+        tabindex="0"
         [attr.aria-label]="label()"
       >
         <rect [attr.width]="shown.width" [attr.height]="shown.height" fill="#fff" />
@@ -45,6 +46,10 @@ const point = 25.4 / 72;
   styles: `
     :host {
       display: block;
+    }
+    svg:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
     }
     svg {
       display: block;

@@ -19,6 +19,7 @@ import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import { AssetKind, type AssetTypeId, type GetAssetResponse, type SearchAssetsResponseItem } from '../../core/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { PlatformInfo } from '../../platform/platform-info';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CsvFileReader } from './csv-file-reader';
 import type { CsvProblem, CsvReading } from './csv-reading';
@@ -64,6 +65,8 @@ export class ImportPage {
   private readonly format = inject(AdlFormatHelperService);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  /** Files are dropped on the page in a desktop browser; on a phone they come from its file picker alone. */
+  protected readonly canDrop = !inject(PlatformInfo).isPhone();
 
   /** The asset the rows go below; none: they become new company trees. */
   protected readonly targetUuid = this.route.snapshot?.paramMap.get('uuid') ?? undefined;

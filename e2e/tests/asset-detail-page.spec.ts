@@ -279,4 +279,30 @@ test.describe('asset detail page', () => {
     ).toBeVisible();
     await expect(page).toHaveURL(/\/assets\/?$/);
   });
+
+  test('a name of hundreds of characters keeps to a few lines in the header, and shows whole when tapped', async ({ page }) => {
+    const user = await createUser('detail-long-name');
+    const name = `Hall ${'with a very long name '.repeat(20)}end`;
+    const root = await company(apiFor(user), name);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDetails(page, user, root);
+    const heading = page.getByRole('heading', { name, level: 1 });
+    await expect(heading).toBeVisible();
+    await expect(heading).toHaveAttribute('title', name);
+    const header = page.locator('app-asset-detail-page ion-header');
+    const lineHeight = await heading.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 20);
+    const box = async () => (await heading.boundingBox())!;
+    const headerBox = (await header.boundingBox())!;
+    // Three lines at most, inside the header, which leaves most of the screen to the content.
+    expect((await box()).height).toBeLessThanOrEqual(3 * lineHeight + 2);
+    expect((await box()).y + (await box()).height).toBeLessThanOrEqual(headerBox.y + headerBox.height);
+    expect(headerBox.height).toBeLessThan(844 / 3);
+    await expect(page.getByRole('tab', { name: 'Info', exact: true })).toBeInViewport();
+
+    await heading.click();
+    expect((await box()).height).toBeGreaterThan(3 * lineHeight + 2);
+    expect((await box()).height).toBeLessThanOrEqual(844 * 0.4 + 2);
+    await heading.click();
+    expect((await box()).height).toBeLessThanOrEqual(3 * lineHeight + 2);
+  });
 });

@@ -339,4 +339,23 @@ test.describe('statistics page', () => {
     await expect(page.getByText('There are no devices in your installed base.')).toBeVisible();
     await expect(card(page, 'Phased out devices')).toHaveCount(0);
   });
+
+  test('a device tapped in the dialog of a phased-out product closes the dialog and opens the place of that device in the tree', async ({ page }) => {
+    const user = await createUser('stats-phased-out-row');
+    const api = apiFor(user);
+    const root = await createAsset(api, kind.company, 'Row Works');
+    const sensor = await device(api, root, 'Old press sensor', '1086360');
+
+    await startSignedIn(page, user);
+    await openStatistics(page);
+    await segment(page, 'Phased Out').click();
+    await card(page, 'Phased out devices')
+      .getByRole('button', { name: 'Show the devices of Kestrel PT-100 pressure transmitter' })
+      .click();
+    const dialog = page.locator('ion-modal#phasedOutAssetsModal');
+    await dialog.locator('.asset-row').filter({ hasText: 'Old press sensor' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/assets/${sensor}$`));
+    await expect(page.getByRole('heading', { name: 'Old press sensor', level: 1 })).toBeVisible();
+  });
 });

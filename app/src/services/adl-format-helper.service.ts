@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
-  AssetKind,
   assetTypeFromId,
   type AssetType,
   type AssetTypeId,
@@ -10,6 +9,7 @@ import {
   type SearchAssetsResponseItem,
   type TreeEntry,
 } from '../core/model';
+import { assetRecordSummary, searchHitSummary, treeEntrySummary, type AssetSummary } from '../core/asset-summary';
 import { textLookup } from '../core/localization';
 
 /**
@@ -61,25 +61,25 @@ function present(text: string | null | undefined): text is string {
 export class AdlFormatHelperService {
   private readonly translate = inject(TranslateService);
 
-  /** The asset's own name, "My <product>" for a nameless device, else "My <kind>"; nothing without a record. */
+  /** The asset's own name, "My <product>" for a nameless device, else "My <kind>". */
+  displayName(asset: AssetSummary): string {
+    if (present(asset.name)) return asset.name;
+    if (asset.kind === 'DEVICE' && present(asset.productName)) return this.defaultName(asset.productName);
+    return this.createDisplayName(asset.kind);
+  }
+
+  /** The display name of an asset record; nothing without a record, or for one with neither name nor kind. */
   createDisplayNameGetAssetResponse(asset: GetAssetResponse | null | undefined): string | undefined {
-    if (!asset) return undefined;
-    if (present(asset.customName)) return asset.customName;
-    if (asset.typeId === AssetKind.DEVICE && present(asset.details?.productName)) return this.defaultName(asset.details.productName);
-    if (asset.typeId) return this.createDisplayNameFromId(asset.typeId);
-    return undefined;
+    if (!asset || (!present(asset.customName) && !asset.typeId)) return undefined;
+    return this.displayName(assetRecordSummary(asset));
   }
 
   createDisplayNameSearchAssetsResponse(item: SearchAssetsResponseItem): string {
-    if (present(item.customName)) return item.customName;
-    if (item.type === AssetKind.DEVICE && present(item.productName)) return this.defaultName(item.productName);
-    return this.createDisplayNameFromId(item.type);
+    return this.displayName(searchHitSummary(item));
   }
 
   createDisplayNameTreeEntry(entry: TreeEntry): string {
-    if (present(entry.name)) return entry.name;
-    if (entry.type === 'DEVICE' && present(entry.productName)) return this.defaultName(entry.productName);
-    return this.createDisplayName(entry.type);
+    return this.displayName(treeEntrySummary(entry));
   }
 
   /** The default name of a kind, for a company "My Company". */

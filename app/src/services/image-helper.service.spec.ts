@@ -7,6 +7,7 @@ import { SelectionStore } from '../core/selection-store';
 import { SETTINGS, type Settings } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ImageHelperService, type CachedImage } from './image-helper.service';
+import { assetRecordSummary, searchHitSummary, treeEntrySummary } from '../core/asset-summary';
 
 const settings = {
   production: false,
@@ -80,34 +81,32 @@ describe('ImageHelperService', () => {
 
   describe('picture choices without download', () => {
     it.each([
-      ['a search hit of type 3 with neither picture', () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 3 }), 'assets/images/building.svg'],
-      ['a search hit of type 9', () => service.getProfileOrDefaultImageSearchAssetsResponseItem({ type: 9 as never }), 'assets/images/ship.svg'],
-      ['a tree entry of an unexpected type', () => service.getProfileOrDefaultImage({ type: 'FOO' as never }), 'assets/images/company.svg'],
-      ['a tree entry with a product picture', () => service.getProfileOrDefaultImage({ type: 'DEVICE', productPictureUrl: '/p/1.png' }), 'https://www.maker.test/p/1.png'],
-      ['an asset record with a product picture', () => service.getProfileOrDefaultGetAssetResponse({ typeId: 2, details: { productPictureUrl: '/p/2.png' } }), 'https://www.maker.test/p/2.png'],
-      ['an asset record of kind 6', () => service.getProfileOrDefaultGetAssetResponse({ typeId: 6 }), 'assets/images/machine_system.svg'],
+      ['a search hit of type 3 with neither picture', () => service.firstPicture(searchHitSummary({ type: 3 })), 'assets/images/building.svg'],
+      ['a search hit of type 9', () => service.firstPicture(searchHitSummary({ type: 9 as never })), 'assets/images/ship.svg'],
+      ['a tree entry of an unexpected type', () => service.firstPicture(treeEntrySummary({ type: 'FOO' as never })), 'assets/images/company.svg'],
+      ['a tree entry with a product picture', () => service.firstPicture(treeEntrySummary({ type: 'DEVICE', productPictureUrl: '/p/1.png' })), 'https://www.maker.test/p/1.png'],
+      ['an asset record with a product picture', () => service.firstPicture(assetRecordSummary({ typeId: 2, details: { productPictureUrl: '/p/2.png' } })), 'https://www.maker.test/p/2.png'],
+      ['an asset record of kind 6', () => service.firstPicture(assetRecordSummary({ typeId: 6 })), 'assets/images/machine_system.svg'],
+      ['an asset record of kind 9', () => service.firstPicture(assetRecordSummary({ typeId: 9 as never })), 'assets/images/ship.svg'],
+      ['a missing tree entry', () => service.firstPicture(treeEntrySummary(null)), 'assets/images/company.svg'],
+      ['a missing search hit', () => service.firstPicture(searchHitSummary(undefined)), 'assets/images/ship.svg'],
     ])('%s shows %s', (_, choose, expected) => {
       expect(choose()).toBe(expected);
     });
 
     it('asks for a download only when a profile picture is set', () => {
-      expect(service.needImageLoad({ profilePicture: 'p1' })).toBe(true);
-      expect(service.needImageLoad({ profilePicture: '' })).toBe(false);
-      expect(service.needImageLoadSearchAssetsResponseItem({ profilePictureUuid: 'p1' })).toBe(true);
-      expect(service.needImageLoadGetAssetResponse({ profilePicture: {} })).toBe(false);
-    });
-
-    it('logs a malformed record and shows the kind icon', () => {
-      expect(service.getProfileOrDefaultImage(null as never)).toBe('assets/images/company.svg');
-      expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/^Image Service error: /);
+      expect(service.needsLoad(treeEntrySummary({ profilePicture: 'p1' }))).toBe(true);
+      expect(service.needsLoad(treeEntrySummary({ profilePicture: '' }))).toBe(false);
+      expect(service.needsLoad(searchHitSummary({ profilePictureUuid: 'p1' }))).toBe(true);
+      expect(service.needsLoad(assetRecordSummary({ profilePicture: {} }))).toBe(false);
+      expect(service.needsLoad(assetRecordSummary({ profilePicture: { uuid: 'p2' } }))).toBe(true);
     });
   });
 
   describe('pictures through the cache', () => {
     it('shows the thumbnail of the profile picture before the product picture, from the cache without a request', async () => {
       store.entries.set('image:p1_small', { bytes: new Blob(['thumb'], { type: 'image/jpeg' }), type: 'image/jpeg' });
-      const url = await service.getImageTreeEntry({ type: 'DEVICE', profilePicture: 'p1', productPictureUrl: '/p/1.png' });
+      const url = await service.picture(treeEntrySummary({ type: 'DEVICE', profilePicture: 'p1', productPictureUrl: '/p/1.png' }));
       expect(url).toBe('blob:test/1');
       expect(await bytesOf(vi.mocked(URL.createObjectURL).mock.calls[0][0] as Blob)).toBe('thumb');
     });
@@ -121,7 +120,7 @@ describe('ImageHelperService', () => {
     });
 
     it('downloads a missing picture once, keeps it, and makes a new address for every call', async () => {
-      const first = service.getImageSearchAssetsResponseItem({ type: 2, profilePictureUuid: 'p3' });
+      const first = service.picture(searchHitSummary({ type: 2, profilePictureUuid: 'p3' }));
       const second = service.proxyImage('p3_small');
       await settle();
       const download = http.expectOne((request) => request.url.endsWith('/graphics/p3_small'));

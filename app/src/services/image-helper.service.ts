@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { AssetType, AssetTypeId, GetAssetResponse, SearchAssetsResponseItem, TreeEntry } from '../core/model';
+import type { AssetType, AssetTypeId } from '../core/model';
+import type { AssetSummary } from '../core/asset-summary';
 import { PictureCache, thumbnailSuffix } from './picture-cache.service';
 import { PictureChoice, present } from './picture-choice.service';
 import { type PictureRecord, PictureUpload } from './picture-upload.service';
@@ -28,48 +29,20 @@ export class ImageHelperService {
     return this.choice.getDefaultImage(type);
   }
 
-  needImageLoad(entry: TreeEntry): boolean {
-    return this.choice.needImageLoad(entry);
+  /** The asset has a profile picture of its own: `picture` downloads it. */
+  needsLoad(asset: AssetSummary): boolean {
+    return this.choice.needsLoad(asset);
   }
 
-  needImageLoadSearchAssetsResponseItem(item: SearchAssetsResponseItem): boolean {
-    return this.choice.needImageLoadSearchAssetsResponseItem(item);
-  }
-
-  needImageLoadGetAssetResponse(asset: GetAssetResponse): boolean {
-    return this.choice.needImageLoadGetAssetResponse(asset);
-  }
-
-  getProfileOrDefaultImage(entry: TreeEntry): string {
-    return this.choice.getProfileOrDefaultImage(entry);
-  }
-
-  getProfileOrDefaultImageSearchAssetsResponseItem(item: SearchAssetsResponseItem): string {
-    return this.choice.getProfileOrDefaultImageSearchAssetsResponseItem(item);
-  }
-
-  getProfileOrDefaultGetAssetResponse(asset: GetAssetResponse): string {
-    return this.choice.getProfileOrDefaultGetAssetResponse(asset);
+  /** What stands for the asset at once: its product picture, else its kind's icon. */
+  firstPicture(asset: AssetSummary): string {
+    return this.choice.firstPicture(asset);
   }
 
   /** Thumbnail of the profile picture, else product picture, else kind icon. A failed download rejects. */
-  async getImageTreeEntry(entry: TreeEntry): Promise<string> {
-    if (!entry) return this.choice.failed(new Error('no tree entry'), this.choice.getDefaultImage(undefined));
-    if (present(entry.profilePicture)) return this.cache.proxyImage(entry.profilePicture + thumbnailSuffix);
-    return this.choice.getProfileOrDefaultImage(entry);
-  }
-
-  async getImageSearchAssetsResponseItem(item: SearchAssetsResponseItem): Promise<string> {
-    if (!item) return this.choice.failed(new Error('no search hit'), this.choice.getDefaultImageFromAssetId(undefined));
-    if (present(item.profilePictureUuid)) return this.cache.proxyImage(item.profilePictureUuid + thumbnailSuffix);
-    return this.choice.getProfileOrDefaultImageSearchAssetsResponseItem(item);
-  }
-
-  async getImageTreeEntryGetAssetResponse(asset: GetAssetResponse): Promise<string> {
-    if (!asset) return this.choice.failed(new Error('no asset record'), this.choice.getDefaultImageFromAssetId(undefined));
-    const id = asset.profilePicture?.uuid;
-    if (present(id)) return this.cache.proxyImage(id + thumbnailSuffix);
-    return this.choice.getProfileOrDefaultGetAssetResponse(asset);
+  async picture(asset: AssetSummary): Promise<string> {
+    if (present(asset.profilePictureUuid)) return this.cache.proxyImage(asset.profilePictureUuid + thumbnailSuffix);
+    return this.choice.firstPicture(asset);
   }
 
   /** A local address of the picture from the cache or downloaded into it; release it with `release`. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AssetKind, type AssetType, type AssetTypeId, type GetAssetResponse, type SearchAssetsResponseItem, type TreeEntry } from '../core/model';
-import { DiagnosticLog } from '../core/diagnostic-log';
+import { AssetKind, type AssetType, type AssetTypeId } from '../core/model';
+import type { AssetSummary } from '../core/asset-summary';
 import { SETTINGS } from '../core/settings';
 
 const iconsByType: Record<AssetType, string> = {
@@ -26,7 +26,6 @@ export function present(text: unknown): text is string {
 @Injectable({ providedIn: 'root' })
 export class PictureChoice {
   private readonly settings = inject(SETTINGS);
-  private readonly log = inject(DiagnosticLog);
 
   /** The kind icon by number; the ship for any number that is no kind. */
   getDefaultImageFromAssetId(typeId: AssetTypeId | number | null | undefined): string {
@@ -38,50 +37,20 @@ export class PictureChoice {
     return type != null && Object.hasOwn(iconsByType, type) ? iconsByType[type as AssetType] : iconsByType.COMPANY;
   }
 
-  needImageLoad(entry: TreeEntry): boolean {
-    return present(entry.profilePicture);
+  /** The asset has a profile picture of its own, which must be downloaded. */
+  needsLoad(asset: AssetSummary): boolean {
+    return present(asset.profilePictureUuid);
   }
 
-  needImageLoadSearchAssetsResponseItem(item: SearchAssetsResponseItem): boolean {
-    return present(item.profilePictureUuid);
+  /** What stands for the asset at once: its product picture, else its kind's icon. */
+  firstPicture(asset: AssetSummary): string {
+    return present(asset.productPictureUrl) ? this.productPicture(asset.productPictureUrl) : this.kindIcon(asset);
   }
 
-  needImageLoadGetAssetResponse(asset: GetAssetResponse): boolean {
-    return present(asset.profilePicture?.uuid);
-  }
-
-  getProfileOrDefaultImage(entry: TreeEntry): string {
-    try {
-      return present(entry.productPictureUrl) ? this.productPicture(entry.productPictureUrl) : this.getDefaultImage(entry.type);
-    } catch (error) {
-      return this.failed(error, this.getDefaultImage(entry?.type));
-    }
-  }
-
-  getProfileOrDefaultImageSearchAssetsResponseItem(item: SearchAssetsResponseItem): string {
-    try {
-      return present(item.productPictureUrl)
-        ? this.productPicture(item.productPictureUrl)
-        : this.getDefaultImageFromAssetId(item.type);
-    } catch (error) {
-      return this.failed(error, this.getDefaultImageFromAssetId(item?.type));
-    }
-  }
-
-  getProfileOrDefaultGetAssetResponse(asset: GetAssetResponse): string {
-    try {
-      return present(asset.details?.productPictureUrl)
-        ? this.productPicture(asset.details.productPictureUrl)
-        : this.getDefaultImageFromAssetId(asset.typeId);
-    } catch (error) {
-      return this.failed(error, this.getDefaultImageFromAssetId(asset?.typeId));
-    }
-  }
-
-  /** A picture choice that could not be made: logged, and the kind icon instead. */
-  failed(error: unknown, icon: string): string {
-    this.log.error('Image Service error: ' + (error instanceof Error ? error.message : String(error)));
-    return icon;
+  /** The icon of the asset's kind; an unknown kind shows the ship when given by number, else the company. */
+  kindIcon(asset: AssetSummary): string {
+    const known = asset.kind != null && Object.hasOwn(iconsByType, asset.kind);
+    return !known && asset.numberedKind ? iconsByType.SHIP : this.getDefaultImage(asset.kind);
   }
 
   private productPicture(path: string): string {

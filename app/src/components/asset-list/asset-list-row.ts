@@ -1,5 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { AssetListRow } from './asset-list';
+import type { Permission } from '../../core/model';
+
+/** One asset as the list shows it. */
+export interface AssetListRow {
+  uuid: string;
+  /** Only for rows made from search hits. */
+  parentUuid?: string;
+  /** What the thumbnail shows: first the synchronous picture, later the loaded one. */
+  image: string;
+  /** False while the picture is still loading: the row shows a placeholder. */
+  imageLoaded: boolean;
+  /** The kind's label in the language of the moment the list was filled. */
+  type: string;
+  permission?: Permission | string;
+  name: string;
+}
 
 /**
  * One row of the asset list: thumbnail, name, kind, lock and, while reordering, the drag handle

@@ -1,13 +1,13 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable } from 'rxjs';
 import { AssetService } from '../../api/asset';
+import { treeEntrySummary, type AssetSummary } from '../../core/asset-summary';
 import type { TreeEntry } from '../../core/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { ImageHelperService } from '../../services/image-helper.service';
-import { AssetList } from './asset-list';
+import { AssetList, type AssetListRow } from './asset-list';
 
 const en = {
   'asset.defaultName': 'My {{type}}',
@@ -29,18 +29,18 @@ describe('AssetList', () => {
   let moves: { args: unknown[]; answer: Subject<unknown> }[];
   let pictures: Map<string, { resolve: (url: string) => void; reject: (error: unknown) => void }>;
   let released: string[];
-  let navigateForward: ReturnType<typeof vi.fn>;
+  let opened: AssetListRow[];
 
   beforeEach(async () => {
     moves = [];
     pictures = new Map();
     released = [];
-    navigateForward = vi.fn().mockResolvedValue(true);
+    opened = [];
     const images: Partial<ImageHelperService> = {
-      needImageLoad: (e: TreeEntry) => !!e.profilePicture,
-      getProfileOrDefaultImage: (e: TreeEntry) => `icon:${e.type}`,
-      getImageTreeEntry: (e: TreeEntry) =>
-        new Promise<string>((resolve, reject) => pictures.set(e.uuid!, { resolve, reject })),
+      needsLoad: (asset: AssetSummary) => !!asset.profilePictureUuid,
+      firstPicture: (asset: AssetSummary) => `icon:${asset.kind}`,
+      picture: (asset: AssetSummary) =>
+        new Promise<string>((resolve, reject) => pictures.set(asset.uuid!, { resolve, reject })),
       release: (url: string | null | undefined) => void (url && released.push(url)),
     };
     TestBed.configureTestingModule({
@@ -59,7 +59,6 @@ describe('AssetList', () => {
             },
           },
         },
-        { provide: NavController, useValue: { navigateForward } },
         { provide: DiagnosticLog, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
@@ -67,7 +66,14 @@ describe('AssetList', () => {
     TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(AssetList);
     list = fixture.componentInstance;
+    list.rowOpened.subscribe((row) => opened.push(row));
   });
+
+  /** Gives the list its assets, as a page does, and lets it draw them. */
+  async function fill(entries: TreeEntry[]): Promise<void> {
+    fixture.componentRef.setInput('assets', entries.map(treeEntrySummary));
+    await fixture.whenStable();
+  }
 
   async function show(inputs: Record<string, string | undefined>): Promise<void> {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -126,15 +132,19 @@ describe('AssetList', () => {
     expect(placeholders[0].getAttribute('aria-hidden')).toBe('true');
     const widths = [...placeholders[0].querySelectorAll('.label .skeleton')].map((s) => (s as HTMLElement).style.width);
     expect(widths).toEqual(['20%', '10%']);
-    list.setItemsTreeEntries([entry('a')]);
+    await fill([entry('a')]);
     await fixture.whenStable();
     expect(dom().querySelectorAll('.placeholder-row')).toHaveLength(0);
     expect(names()).toEqual(['Asset a']);
+    // Loading again: the placeholders stand in until the next answer.
+    fixture.componentRef.setInput('assets', undefined);
+    await fixture.whenStable();
+    expect(dom().querySelectorAll('.placeholder-row')).toHaveLength(3);
   });
 
   it('says so under its heading when the loaded list is empty', async () => {
     await show({ headerText: 'Subelements', noChildrenText: 'This asset has no child items.', roots: 'false' });
-    list.setItemsTreeEntries([]);
+    await fill([]);
     await fixture.whenStable();
     expect(dom().querySelector('h2.list-title')?.textContent).toContain('Subelements');
     expect(dom().textContent).toContain('This asset has no child items.');
@@ -150,7 +160,7 @@ describe('AssetList', () => {
       'assetsComponent.readOnly': 'schreibgeschützt',
     });
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries([entry('a', { name: '', type: 'COMPANY', permission: 'r' }), entry('b'), entry('c', { profilePicture: 'x' })]);
+    await fill([entry('a', { name: '', type: 'COMPANY', permission: 'r' }), entry('b'), entry('c', { profilePicture: 'x' })]);
     pictures.get('c')!.resolve('blob:c');
     await settle();
     translate.use('de');
@@ -166,7 +176,7 @@ describe('AssetList', () => {
     await show({ headerText: 'Subelements' });
     const ionList = dom().querySelector('ion-list')!;
     expect(ionList.getAttribute('aria-busy')).toBe('true');
-    list.setItemsTreeEntries([entry('a'), entry('b')]);
+    await fill([entry('a'), entry('b')]);
     await fixture.whenStable();
     expect(ionList.getAttribute('aria-busy')).toBeNull();
     expect(document.getElementById(ionList.getAttribute('aria-labelledby')!)?.textContent).toBe('Subelements');
@@ -175,7 +185,7 @@ describe('AssetList', () => {
 
   it('names a nameless device after its product and other nameless assets after their kind', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries([
+    await fill([
       entry('d1', { name: '', type: 'DEVICE', productName: 'TX-1' }),
       entry('d2', { name: '', type: 'DEVICE', productName: 'TX-2' }),
       entry('d3', { name: '', type: 'DEVICE' }),
@@ -186,12 +196,9 @@ describe('AssetList', () => {
     expect(names()).toEqual(['My TX-1', 'My TX-2', 'My Device', 'My Building', 'My Building']);
   });
 
-  it('fills rows from owned trees first, with kind labels, default names and locks', async () => {
+  it('fills rows in the given order, with kind labels, default names and locks', async () => {
     await show({ roots: 'true' });
-    list.setItemsTrees({
-      inherited: [entry('shared', { name: '', type: 'COMPANY', permission: 'r' })],
-      owned: [entry('own', { type: 'COMPANY' })],
-    });
+    await fill([entry('own', { type: 'COMPANY' }), entry('shared', { name: '', type: 'COMPANY', permission: 'r' })]);
     await fixture.whenStable();
     expect(names()).toEqual(['Asset own', 'My Company']);
     const rows = dom().querySelectorAll('.asset-row');
@@ -208,7 +215,7 @@ describe('AssetList', () => {
       ['the companies', 'true', [entry('a'), entry('b')], false],
     ] as const)('for %s', async (_, roots, entries, shown) => {
       await show({ roots, parentUuid: 'p' });
-      list.setItemsTreeEntries([...entries]);
+      await fill([...entries]);
       await fixture.whenStable();
       // Not in the first frame with rows, which draws only them.
       expect(reorderSwitch()).toBeNull();
@@ -220,7 +227,7 @@ describe('AssetList', () => {
   describe('pictures', () => {
     it('shows a placeholder until the late picture reaches its row by uuid', async () => {
       await show({});
-      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' }), entry('b')]);
+      await fill([entry('a', { profilePicture: 'pa' }), entry('b')]);
       await fixture.whenStable();
       const thumbnails = () => [...dom().querySelectorAll('.asset-row .thumbnail')];
       expect(thumbnails()[0].querySelector('.placeholder')).not.toBeNull();
@@ -233,8 +240,8 @@ describe('AssetList', () => {
 
     it('drops a picture that arrives after its row has left the list', async () => {
       await show({});
-      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' })]);
-      list.setItemsTreeEntries([entry('b')]);
+      await fill([entry('a', { profilePicture: 'pa' })]);
+      await fill([entry('b')]);
       pictures.get('a')!.resolve('blob:late');
       await settle();
       expect(list.items().map((row) => row.image)).toEqual(['icon:BUILDING']);
@@ -243,7 +250,7 @@ describe('AssetList', () => {
 
     it('keeps the placeholder when a picture cannot be loaded', async () => {
       await show({});
-      list.setItemsTreeEntries([entry('a', { profilePicture: 'pa' })]);
+      await fill([entry('a', { profilePicture: 'pa' })]);
       pictures.get('a')!.reject(new Error('offline'));
       await settle();
       expect(list.items()[0].imageLoaded).toBe(false);
@@ -253,17 +260,17 @@ describe('AssetList', () => {
   describe('tapping and reordering', () => {
     beforeEach(async () => {
       await show({ roots: 'false', parentUuid: 'parent' });
-      list.setItemsTreeEntries(['a', 'b', 'c', 'd'].map((uuid) => entry(uuid)));
+      await fill(['a', 'b', 'c', 'd'].map((uuid) => entry(uuid)));
       await fixture.whenStable();
     });
 
-    it('opens the child list of a tapped row, but not while reordering', async () => {
+    it('hands a tapped row to the page, but not while reordering', async () => {
       (dom().querySelectorAll('.asset-row')[1] as HTMLElement).click();
-      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b'], expect.objectContaining({ animation: expect.any(Function) }));
+      expect(opened.map((row) => row.uuid)).toEqual(['b']);
       await turnOnReorder();
       expect(dom().querySelectorAll('.asset-row .handle')).toHaveLength(4);
       (dom().querySelectorAll('.asset-row')[2] as HTMLElement).click();
-      expect(navigateForward).toHaveBeenCalledTimes(1);
+      expect(opened).toHaveLength(1);
     });
 
     it('moves the third row to the top on the server, then in the list', async () => {
@@ -337,7 +344,7 @@ describe('AssetList', () => {
 
   it('draws only the rows in view of a long list, at their full height', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fill(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     const drawn = dom().querySelectorAll('.asset-row').length;
     expect(drawn).toBeGreaterThan(5);
@@ -353,7 +360,7 @@ describe('AssetList', () => {
     document.body.append(content);
     content.append(dom());
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fill(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     const views = () => [...dom().querySelectorAll('app-asset-list-row')] as HTMLElement[];
     // The list's place and the height of the view are measured once the rows are painted.
@@ -377,7 +384,7 @@ describe('AssetList', () => {
 
   it('asks a long list only for the pictures of the rows it draws, also while it is reordered', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
+    await fill(Array.from({ length: 120 }, (_, i) => entry(`r${i}`, { profilePicture: `p${i}` })));
     await fixture.whenStable();
     await painted();
     const drawn = dom().querySelectorAll('.asset-row').length;
@@ -391,7 +398,7 @@ describe('AssetList', () => {
 
   it('moves a row of a long list with the destination rules, counted in the whole list', async () => {
     await show({ roots: 'false', parentUuid: 'p' });
-    list.setItemsTreeEntries(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
+    await fill(Array.from({ length: 2000 }, (_, i) => entry(`r${i}`)));
     await fixture.whenStable();
     await turnOnReorder();
     await drag(5, 2);

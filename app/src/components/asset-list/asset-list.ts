@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  booleanAttribute,
   computed,
   effect,
   inject,
@@ -16,48 +17,31 @@ import {
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
-import { NavController } from '@ionic/angular/nav-controller';
-import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AssetService } from '../../api/asset';
-import type { Permission, SearchAssetsResponseItem, TreeEntry, TreesResponse } from '../../core/model';
+import type { AssetSummary } from '../../core/asset-summary';
 import { afterNextPaint, afterPaint } from '../../core/after-paint';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
-import { AssetListRowView } from './asset-list-row';
-import { dragTarget, edgeScrollStep, rowShift, type RowDrag } from './list-drag';
+import { AssetListRowView, type AssetListRow } from './asset-list-row';
+import { rowShift, type RowDrag } from './list-drag';
+import { ListReorder } from './list-reorder';
 import { rowWindow, type RowWindow } from './list-window';
 import { moveDestination, movedPlace, moveRow } from './move-destination';
 import { playSlide } from './slide-transition';
 import { textLookup } from '../../core/localization';
 
-/** One asset as the list shows it. */
-export interface AssetListRow {
-  uuid: string;
-  /** Only for rows made from search hits. */
-  parentUuid?: string;
-  /** What the thumbnail shows: first the synchronous picture, later the loaded one. */
-  image: string;
-  /** False while the picture is still loading: the row shows a placeholder. */
-  imageLoaded: boolean;
-  /** The kind's label in the language of the moment the list was filled. */
-  type: string;
-  permission?: Permission | string;
-  name: string;
-}
+export type { AssetListRow } from './asset-list-row';
 
 /** Height of one row in px; long lists draw only the rows in view, which needs a fixed height. */
 export const assetRowHeight = 64;
 // Lists up to this length are drawn whole, longer ones only in view (also while reordering).
 const windowedFrom = 80;
 const overscanRows = 3;
-// A dragged row held this close to the top or bottom edge scrolls the list, up to this many px a frame.
-const edgeZone = 56;
-const edgeStep = 18;
 
 let lists = 0;
 
@@ -68,16 +52,14 @@ export interface RowSlot {
   row: AssetListRow;
 }
 
-/** What the rows were made from, kept so that their labels can follow a language change. */
-type RowSource = { trees: TreeEntry[] } | { hits: SearchAssetsResponseItem[] };
-
 function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
 }
 
 /**
  * A list of assets with picture, name, kind and lock, placeholder rows while loading, and
- * reordering by drag, which moves the assets on the server.
+ * reordering by drag, which moves the assets on the server. A tapped row is handed to the page
+ * as `rowOpened`; the page decides where it leads.
  */
 @Component({
   selector: 'app-asset-list',
@@ -93,22 +75,23 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssetList {
-  private readonly assets = inject(AssetService);
+  private readonly assetService = inject(AssetService);
   private readonly images = inject(ImageHelperService);
   private readonly format = inject(AdlFormatHelperService);
   private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
   private readonly log = inject(DiagnosticLog);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
 
   readonly headerText = input<string>();
   readonly noChildrenText = input<string>();
-  /** "false" for the children of one asset: only then is reordering offered. */
-  readonly roots = input<'true' | 'false' | string>();
-  /** The asset whose children are listed; the destination of a move to the first place. */
+  /** The assets listed, in their order; undefined while they are loading (placeholder rows). */
+  readonly assets = input<readonly AssetSummary[] | undefined>(undefined);
+  /** The list shows trees (the companies): they are not reordered. */
+  readonly roots = input(false, { transform: booleanAttribute });
+  /** The asset whose children are listed: only then is reordering offered; the destination of a move to the first place. */
   readonly parentUuid = input<string>();
-  /** A row was tapped (the list then goes to that asset's child list). */
+  /** A row was tapped. */
   readonly rowOpened = output<AssetListRow>();
 
   private readonly rows = signal<AssetListRow[]>([]);
@@ -120,7 +103,8 @@ export class AssetList {
   protected readonly readOnlyLabel = signal('');
   protected readonly placeholders = [0, 1, 2];
   protected readonly headingId = `asset-list-heading-${++lists}`;
-  private source: RowSource = { trees: [] };
+  /** What the rows were made from, kept so that their labels can follow a language change. */
+  private source: readonly AssetSummary[] = [];
   protected readonly rowHeight = assetRowHeight;
 
   /** The list's screen element, on which hosts play the slide transition. */
@@ -135,7 +119,7 @@ export class AssetList {
   private readonly switchDrawn = signal(false);
   protected readonly showReorderSwitch = computed(() => {
     const rows = this.rows();
-    return this.switchDrawn() && this.roots() === 'false' && rows.length > 1 && rows[0].permission !== 'r';
+    return this.switchDrawn() && !this.roots() && !!this.parentUuid() && rows.length > 1 && rows[0].permission !== 'r';
   });
   protected readonly windowed = computed(() => this.rows().length >= windowedFrom);
   private readonly scrolledIntoList = signal(0);
@@ -168,7 +152,7 @@ export class AssetList {
   protected readonly slots = computed(() => {
     const rows = this.rows();
     const { start, end } = this.windowed() ? this.window() : { start: 0, end: rows.length };
-    const handOver = !untracked(this.drag);
+    const handOver = !untracked(this.reordering.drag);
     const kept = new Map<number, number>();
     const free: number[] = [];
     for (const [index, key] of this.slotKeys) {
@@ -189,10 +173,18 @@ export class AssetList {
   private nextSlotKey = 0;
   /** The place of the row that holds the focus, if one does. */
   private focusedIndex: number | undefined;
+  protected readonly reordering = new ListReorder(
+    {
+      active: () => this.reorder(),
+      rowCount: () => this.rows().length,
+      scroller: () => this.scrollElement,
+      scrolled: () => this.measureWindow(),
+      move: (from, to) => this.moveRowTo(from, to),
+    },
+    assetRowHeight,
+  );
   /** The row being dragged, if any. */
-  protected readonly drag = signal<RowDrag | undefined>(undefined);
-  private pointer: { id: number; startY: number; startScroll: number; y: number } | undefined;
-  private edgeFrame = 0;
+  protected readonly drag = this.reordering.drag;
 
   // A long list asks for a row's picture when it draws the row, not for all rows at once.
   private readonly pendingPictures = new Map<string, () => Promise<string>>();
@@ -200,6 +192,11 @@ export class AssetList {
   private destroyed = false;
 
   constructor() {
+    // A new list of assets makes new rows; rows keep their late pictures and moves until then.
+    effect(() => {
+      const assets = this.assets();
+      untracked(() => this.show(assets));
+    });
     effect(() => this.requestPictures(this.shownRows()));
     this.lookUpLabels();
     // Rows on screen follow a language change at once: kinds, default names, lock and switch.
@@ -210,7 +207,7 @@ export class AssetList {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.stopFollowing();
+      this.reordering.end();
       languageChanges.unsubscribe();
       this.scrollElement?.removeEventListener('scroll', this.measureWindow);
       this.scrollElement?.removeEventListener('scrollend', this.measureListTop);
@@ -219,60 +216,30 @@ export class AssetList {
     });
   }
 
-  /** False shows the placeholder rows. */
-  setLoaded(loaded: boolean): void {
-    this.listLoaded.set(loaded);
-  }
-
-  /** Rows from the owned trees, then the inherited ones. */
-  setItemsTrees(trees: TreesResponse | null | undefined): void {
-    this.setItemsTreeEntries([...(trees?.owned ?? []), ...(trees?.inherited ?? [])]);
-  }
-
-  setItemsTreeEntries(entries: TreeEntry[] | null | undefined): void {
-    const list = (entries ?? []).filter((entry) => !!entry?.uuid);
-    const label = this.treeEntryLabels();
+  private show(assets: readonly AssetSummary[] | undefined): void {
+    if (!assets) {
+      this.listLoaded.set(false);
+      return;
+    }
+    const list = assets.filter((asset) => !!asset?.uuid);
+    const label = this.labels();
     // Plain literals, no spreads: the build turns spreads into slow helper calls, 2,000 of them here.
-    const rows = list.map((entry): AssetListRow => {
-      const { type, name } = label(entry);
+    const rows = list.map((asset): AssetListRow => {
+      const { type, name } = label(asset);
       return {
-        uuid: entry.uuid as string,
-        image: this.images.getProfileOrDefaultImage(entry),
-        imageLoaded: !this.images.needImageLoad(entry),
+        uuid: asset.uuid as string,
+        parentUuid: asset.parentUuid,
+        image: this.images.firstPicture(asset),
+        imageLoaded: !this.images.needsLoad(asset),
         type,
         name,
-        permission: entry.permission,
+        permission: asset.permission,
       };
     });
-    this.source = { trees: list };
+    this.source = list;
     this.fill(rows);
-    list.forEach((entry, i) => {
-      if (!rows[i].imageLoaded) this.pendingPictures.set(rows[i].uuid, () => this.images.getImageTreeEntry(entry));
-    });
-    this.requestPictures(this.shownRows());
-  }
-
-  setItemsSearch(hits: SearchAssetsResponseItem[] | null | undefined): void {
-    const list = (hits ?? []).filter((hit) => !!hit?.uuid);
-    const label = this.searchHitLabels();
-    const rows = list.map((hit): AssetListRow => {
-      const { type, name } = label(hit);
-      return {
-        uuid: hit.uuid as string,
-        parentUuid: hit.parentUuid,
-        image: this.images.getProfileOrDefaultImageSearchAssetsResponseItem(hit),
-        imageLoaded: !this.images.needImageLoadSearchAssetsResponseItem(hit),
-        type,
-        name,
-        permission: hit.permission,
-      };
-    });
-    this.source = { hits: list };
-    this.fill(rows);
-    list.forEach((hit, i) => {
-      if (!rows[i].imageLoaded) {
-        this.pendingPictures.set(rows[i].uuid, () => this.images.getImageSearchAssetsResponseItem(hit));
-      }
+    list.forEach((asset, i) => {
+      if (!rows[i].imageLoaded) this.pendingPictures.set(rows[i].uuid, () => this.images.picture(asset));
     });
     this.requestPictures(this.shownRows());
   }
@@ -295,14 +262,10 @@ export class AssetList {
   protected open(row: AssetListRow): void {
     if (this.reorder()) return;
     this.rowOpened.emit(row);
-    // The page transition is given here, not left to the router outlet: the outlet fetches it on
-    // the first navigation and starts the transition only once it has come, which can be after
-    // the rows of the next page have arrived.
-    void this.nav.navigateForward(['/assets', row.uuid], { animation: mdTransitionAnimation });
   }
 
   protected setReorder(on: boolean): void {
-    if (!on) this.endDrag();
+    if (!on) this.reordering.end();
     this.reorder.set(on);
   }
 
@@ -323,100 +286,12 @@ export class AssetList {
     return drag.dropped ? drag.to * assetRowHeight : drag.from * assetRowHeight + drag.offset;
   }
 
-  /** A press on a row's handle: the row follows the pointer until it is let go. */
-  protected startDrag(from: number, event: PointerEvent): void {
-    if (!this.reorder() || this.drag() || from < 0 || from >= this.rows().length) return;
-    const scrollTop = this.scrollElement?.scrollTop ?? 0;
-    this.pointer = { id: event.pointerId, startY: event.clientY, startScroll: scrollTop, y: event.clientY };
-    this.drag.set({ from, to: from, offset: 0, dropped: false });
-    window.addEventListener('pointermove', this.followPointer);
-    window.addEventListener('pointerup', this.letGo);
-    window.addEventListener('pointercancel', this.cancelDrag);
-    if (typeof requestAnimationFrame === 'function') this.edgeFrame = requestAnimationFrame(this.scrollAtEdge);
-  }
-
-  /** Arrow keys on a handle: the row moves one place, with the same request as a drag. */
-  protected nudge(from: number, step: -1 | 1): void {
-    const to = from + step;
-    if (!this.reorder() || this.drag() || to < 0 || to >= this.rows().length) return;
-    this.drag.set({ from, to, offset: step * assetRowHeight, dropped: true });
-    void this.moveRowTo(from, to);
-  }
-
-  private readonly followPointer = (event: PointerEvent): void => {
-    if (!this.pointer || event.pointerId !== this.pointer.id) return;
-    this.pointer.y = event.clientY;
-    this.updateDrag();
-  };
-
-  private readonly letGo = (event: PointerEvent): void => {
-    if (!this.pointer || event.pointerId !== this.pointer.id) return;
-    this.pointer.y = event.clientY;
-    this.updateDrag();
-    this.stopFollowing();
-    const drag = this.drag();
-    if (!drag) return;
-    if (drag.from === drag.to) {
-      this.drag.set(undefined);
-      return;
-    }
-    this.drag.set({ ...drag, dropped: true });
-    void this.moveRowTo(drag.from, drag.to);
-  };
-
-  private readonly cancelDrag = (event: PointerEvent): void => {
-    if (this.pointer && event.pointerId === this.pointer.id) this.endDrag();
-  };
-
-  // Held near an edge, the list scrolls under the dragged row, which stays under the pointer.
-  private readonly scrollAtEdge = (): void => {
-    const scroller = this.scrollElement;
-    if (!this.pointer) return;
-    if (scroller) {
-      const area = scroller.getBoundingClientRect();
-      const step = edgeScrollStep(this.pointer.y, area.top, area.bottom, edgeZone, edgeStep);
-      if (step) {
-        scroller.scrollTop += step;
-        this.measureWindow();
-        this.updateDrag();
-      }
-    }
-    this.edgeFrame = requestAnimationFrame(this.scrollAtEdge);
-  };
-
-  private updateDrag(): void {
-    const drag = this.drag();
-    if (!drag || drag.dropped || !this.pointer) return;
-    const scrolled = (this.scrollElement?.scrollTop ?? 0) - this.pointer.startScroll;
-    const offset = this.pointer.y - this.pointer.startY + scrolled;
-    const to = dragTarget(drag.from, offset, this.rows().length, assetRowHeight);
-    this.drag.set({ ...drag, to, offset });
-  }
-
-  private endDrag(): void {
-    this.stopFollowing();
-    this.drag.set(undefined);
-  }
-
-  private stopFollowing(): void {
-    this.pointer = undefined;
-    if (this.edgeFrame) cancelAnimationFrame(this.edgeFrame);
-    this.edgeFrame = 0;
-    window.removeEventListener('pointermove', this.followPointer);
-    window.removeEventListener('pointerup', this.letGo);
-    window.removeEventListener('pointercancel', this.cancelDrag);
-  }
-
   /** Moves the row on the server, then in the list; a refused move leaves the order as it was. */
   private async moveRowTo(from: number, to: number): Promise<void> {
     const move = moveDestination(this.rows(), from, to, this.parentUuid());
-    if (!move) {
-      this.drag.set(undefined);
-      return;
-    }
+    if (!move) return;
     try {
-      await firstValueFrom(this.assets.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
-      this.drag.set(undefined);
+      await firstValueFrom(this.assetService.assetUuidPut(move.assetUuid, move.request, 'true'), { defaultValue: null });
       // A list filled anew meanwhile already shows the server's order.
       if (this.rows()[from]?.uuid === move.assetUuid) {
         // The views go with their assets, the focused one too.
@@ -425,13 +300,12 @@ export class AssetList {
         this.rows.set(moveRow(this.rows(), from, to));
       }
     } catch (error) {
-      this.drag.set(undefined);
       this.log.warn('asset list: the server refused to move', move.assetUuid, error);
     }
   }
 
   private fill(rows: AssetListRow[]): void {
-    this.endDrag();
+    this.reordering.end();
     this.pendingPictures.clear();
     // A new list gets new views.
     this.slotKeys = new Map();
@@ -453,25 +327,24 @@ export class AssetList {
     }, this.injector);
   }
 
-  /** Kind and name of tree entries in the active language. */
-  private treeEntryLabels(): (entry: TreeEntry) => Pick<AssetListRow, 'type' | 'name'> {
-    const kindLabel = this.kindLabels((type: TreeEntry['type']) => this.format.translateType(type));
+  /** Kind and name of assets in the active language. */
+  private labels(): (asset: AssetSummary) => Pick<AssetListRow, 'type' | 'name'> {
+    const kindLabels = new Map<string | undefined, string>();
     const defaultNames = new Map<string, string>();
-    const nameOf = (entry: TreeEntry): string => {
-      if (entry.name) return entry.name;
-      // Only a device's default name names its product; the others are one per kind.
-      const key = entry.type === 'DEVICE' ? `DEVICE\u0000${entry.productName ?? ''}` : `${entry.type}`;
+    const kindLabel = (kind: string | undefined): string => {
+      let label = kindLabels.get(kind);
+      if (label === undefined) kindLabels.set(kind, (label = this.format.translateType(kind)));
+      return label;
+    };
+    // Default names looked up once per kind and fill (a device's per product): long lists repeat few.
+    const nameOf = (asset: AssetSummary): string => {
+      if (asset.name) return asset.name;
+      const key = asset.kind === 'DEVICE' ? `DEVICE\u0000${asset.productName ?? ''}` : `${asset.kind}`;
       let name = defaultNames.get(key);
-      if (name === undefined) defaultNames.set(key, (name = this.format.createDisplayNameTreeEntry(entry)));
+      if (name === undefined) defaultNames.set(key, (name = this.format.displayName(asset)));
       return name;
     };
-    return (entry) => ({ type: kindLabel(entry.type), name: nameOf(entry) });
-  }
-
-  /** Kind and name of search hits in the active language. */
-  private searchHitLabels(): (hit: SearchAssetsResponseItem) => Pick<AssetListRow, 'type' | 'name'> {
-    const kindLabel = this.kindLabels((type: SearchAssetsResponseItem['type']) => this.format.translateTypeId(type));
-    return (hit) => ({ type: kindLabel(hit.type), name: this.format.createDisplayNameSearchAssetsResponse(hit) });
+    return (asset) => ({ type: kindLabel(asset.kind), name: nameOf(asset) });
   }
 
   /** Looks up the labels of the rows shown again, keeping their pictures and order. */
@@ -479,24 +352,9 @@ export class AssetList {
     if (this.destroyed) return;
     this.lookUpLabels();
     const labels = new Map<string, Pick<AssetListRow, 'type' | 'name'>>();
-    if ('trees' in this.source) {
-      const label = this.treeEntryLabels();
-      for (const entry of this.source.trees) labels.set(entry.uuid as string, label(entry));
-    } else {
-      const label = this.searchHitLabels();
-      for (const hit of this.source.hits) labels.set(hit.uuid as string, label(hit));
-    }
+    const label = this.labels();
+    for (const asset of this.source) labels.set(asset.uuid as string, label(asset));
     this.rows.update((rows) => rows.map((row) => ({ ...row, ...labels.get(row.uuid) })));
-  }
-
-  /** Kind labels looked up once per kind and fill: long lists repeat few kinds. */
-  private kindLabels<K>(lookUp: (kind: K) => string): (kind: K) => string {
-    const labels = new Map<K, string>();
-    return (kind) => {
-      let label = labels.get(kind);
-      if (label === undefined) labels.set(kind, (label = lookUp(kind)));
-      return label;
-    };
   }
 
   /** Requests the pictures of the given rows that have not been asked for yet. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -6,9 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchAssetsResponseItem } from '../../core/model';
-import { AssetList } from '../../components/asset-list/asset-list';
+import { searchHitSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import { duplicateOpenedRole } from './asset-form-rules';
 
 /**
@@ -28,8 +31,12 @@ import { duplicateOpenedRole } from './asset-form-rules';
     <ion-content class="ion-padding">
       <p>{{ 'duplicateModal.assetExists' | translate }}</p>
       <!-- A tap anywhere on the list leaves; a tap on a row opens that asset and closes the form. -->
-      <div (click)="leave($event)" role="presentation">
-        <app-asset-list [headerText]="'duplicateModal.duplicate' | translate" />
+      <div (click)="submit()" role="presentation">
+        <app-asset-list
+          [assets]="duplicates()"
+          [headerText]="'duplicateModal.duplicate' | translate"
+          (rowOpened)="openRow($event)"
+        />
       </div>
     </ion-content>
     <ion-footer>
@@ -40,28 +47,24 @@ import { duplicateOpenedRole } from './asset-form-rules';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DuplicateCheckDialog implements AfterViewInit {
+export class DuplicateCheckDialog {
   private readonly modals = inject(ModalController);
-  private readonly list = viewChild.required(AssetList);
+  private readonly nav = inject(NavController);
 
   /** The search hits that carry the pair, in the order of the answer. */
   readonly data = input<SearchAssetsResponseItem[]>([]);
+  protected readonly duplicates = computed(() => this.data().map(searchHitSummary));
   private left = false;
 
-  ngAfterViewInit(): void {
-    this.list().setLoaded(true);
-    this.list().setItemsSearch(this.data());
+  /** A tap on a row: the user goes to that asset, and the asset form closes too. */
+  protected async openRow(row: AssetListRow): Promise<void> {
+    await this.close(duplicateOpenedRole);
+    await openChildList(this.nav, row.uuid);
   }
 
   /** Closes this dialog with "ignore": the asset form stays as it was. */
   async submit(): Promise<void> {
     await this.close('ignore');
-  }
-
-  /** A tap on the list: on a row the user goes to that asset, and the asset form closes too. */
-  protected async leave(event: Event): Promise<void> {
-    const onRow = event.target instanceof Element && event.target.closest('.asset-row') !== null;
-    await this.close(onRow ? duplicateOpenedRole : 'ignore');
   }
 
   private async close(role: string): Promise<void> {

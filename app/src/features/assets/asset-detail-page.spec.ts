@@ -1,5 +1,7 @@
+import type { AssetSummary } from '../../core/asset-summary';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, type ParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -15,9 +17,11 @@ import { MessagePopover } from '../../core/message-popover';
 import { SelectionStore } from '../../core/selection-store';
 import { SETTINGS, type Settings } from '../../core/settings';
 import { Files } from '../../platform/files';
+import { Network } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ImageHelperService } from '../../services/image-helper.service';
 import { AssetDetailPage } from './asset-detail-page';
+import { DetailDocumentSegment } from './detail-document-segment';
 
 const base = 'http://www.test/www';
 const english = {
@@ -35,9 +39,21 @@ const english = {
   'uploadError.text': 'Upload failed',
   'uploadError.submit': 'Ok',
   'navigationError.text': 'Navigation failed',
+  'assetDetail.loadFailed': 'The asset could not be loaded.',
+  'loadFailure.offline': 'You are offline. The page loads again as soon as the network is back.',
+  'loadFailure.retry': 'Try again',
   'delete.deleting': 'Please wait...',
   'delete.success': 'The asset has been deleted.',
 };
+
+/** The network as the page watches it: the test says when it comes and goes. */
+class FakeNetwork {
+  listeners: ((connected: boolean) => void)[] = [];
+  async watch(listener: (connected: boolean) => void): Promise<() => Promise<void>> {
+    this.listeners.push(listener);
+    return async () => void (this.listeners = this.listeners.filter((other) => other !== listener));
+  }
+}
 
 type Answers<T> = Map<string, Subject<T>>;
 
@@ -75,6 +91,7 @@ describe('AssetDetailPage', () => {
   let loading: { create: ReturnType<typeof vi.fn> };
   let presignedUrl: ReturnType<typeof vi.fn>;
   let files: { openDocument: ReturnType<typeof vi.fn> };
+  let network: FakeNetwork;
   let fixture: ComponentFixture<AssetDetailPage>;
 
   beforeEach(() => {
@@ -90,9 +107,9 @@ describe('AssetDetailPage', () => {
     };
     products = { productDetailsGet: vi.fn((partNumber: string) => productAnswers.call(partNumber)) };
     pictures = {
-      needImageLoadGetAssetResponse: vi.fn((asset: GetAssetResponse) => !!asset.profilePicture?.uuid),
-      getProfileOrDefaultGetAssetResponse: vi.fn(() => 'assets/images/company.svg'),
-      getImageTreeEntryGetAssetResponse: vi.fn(async (asset: GetAssetResponse) => `blob:${asset.profilePicture?.uuid}_small`),
+      needsLoad: vi.fn((asset: AssetSummary) => !!asset.profilePictureUuid),
+      firstPicture: vi.fn(() => 'assets/images/company.svg'),
+      picture: vi.fn(async (asset: AssetSummary) => `blob:${asset.profilePictureUuid}_small`),
       proxyImage: vi.fn(async (id: string) => `blob:${id}`),
       release: vi.fn(),
     };
@@ -102,6 +119,7 @@ describe('AssetDetailPage', () => {
     loading = { create: vi.fn(async () => indicator) };
     presignedUrl = vi.fn();
     files = { openDocument: vi.fn(async () => undefined) };
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
@@ -128,6 +146,7 @@ describe('AssetDetailPage', () => {
         { provide: MessagePopover, useValue: popover },
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toast },
+        { provide: Network, useValue: network },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -141,19 +160,32 @@ describe('AssetDetailPage', () => {
 
   const page = () => fixture.nativeElement as HTMLElement;
   const text = () => page().textContent ?? '';
+  /**
+   * Lets the page take what has arrived and send what follows from it. Not \`whenStable\`: that
+   * waits for every request still open, and the tests keep some open on purpose.
+   */
   const render = async () => {
-    await fixture.whenStable();
+    for (let round = 0; round < 5; round++) {
+      TestBed.tick();
+      await Promise.resolve();
+    }
     fixture.detectChanges();
+  };
+  /** Answers the request sent for `key`, once the page has sent it. */
+  const respond = async <T,>(requests: { pending: Answers<T> }, key: string, value: T) => {
+    await render();
+    answer(requests.pending.get(key), value);
+    await render();
   };
 
   it('shows "about to be phased out" with one line per successor for a device of the maker', async () => {
-    answer(assetAnswers.pending.get('a'), {
+    await respond(assetAnswers, 'a', {
       uuid: 'a',
       typeId: 2,
       customName: 'Pump sensor',
       details: { vendor: 'TARVO', partNumber: '1234567' },
     });
-    answer(productAnswers.pending.get('1234567'), {
+    await respond(productAnswers, '1234567', {
       Product: {
         ERPData: { Logistics: { ProductPhase: 'InPhaseOut' } },
         Relations: {
@@ -177,8 +209,8 @@ describe('AssetDetailPage', () => {
     ['relations but no successor', { Relation: [{ Type: 'CLOUD_APP', Target: { Name: 'Cloud view' } }] }, true],
     ['no relations', undefined, false],
   ])('a phased-out product with %s shows the successors heading: %s', async (_, relations, heading) => {
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
-    answer(productAnswers.pending.get('1234567'), {
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
+    await respond(productAnswers, '1234567', {
       Product: { ERPData: { Logistics: { ProductPhase: 'PhasedOut' } }, Relations: relations },
     });
     await render();
@@ -188,7 +220,7 @@ describe('AssetDetailPage', () => {
   });
 
   it('gives an eight-digit part number of the maker no phase-out check, yet the literature placeholders', async () => {
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '12345678' } });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '12345678' } });
     await render();
     expect(products.productDetailsGet).not.toHaveBeenCalled();
     expect(page().querySelector('.phase-out')).toBeNull();
@@ -205,8 +237,8 @@ describe('AssetDetailPage', () => {
     ['a machine whose details name the maker', { uuid: 'a', typeId: 6, details: { vendor: 'TARVO', partNumber: '1234567' } }, false, true],
   ])('shows the maker’s literature only for a device of the maker: %s', async (_case, record, literature, withDocuments) => {
     TestBed.inject(TranslateService).setTranslation('en', { 'assetDetail.literature': 'Device literature', 'assetDetail.customDocuments': 'Custom documents' }, true);
-    answer(assetAnswers.pending.get('a'), record);
-    if (withDocuments) answer(documentAnswers.pending.get('a'), { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
+    await respond(assetAnswers, 'a', record);
+    if (withDocuments) await respond(documentAnswers, 'a', { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
     await render();
     fixture.componentInstance.segmentChanged('document');
     await render();
@@ -218,8 +250,9 @@ describe('AssetDetailPage', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { ...english, 'assetDetail.operationInstruction': 'Betriebsanleitung' });
     translate.use('de');
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 2, details: { vendor: 'TARVO', partNumber: '1234567' } });
     fixture.componentInstance.segmentChanged('document');
+    await render();
     const documentRequest = products.productDetailsGet.mock.results.at(-1)?.value as Subject<ProductDetailsResponse>;
     answer(documentRequest, {
       Product: {
@@ -242,7 +275,7 @@ describe('AssetDetailPage', () => {
     translate.setTranslation('de', { ...english, 'assetDetail.Overview': '{{name}} Übersicht' });
     translate.use('de');
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 3, customName: 'Halle 2', parentUuid: 'p' });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 3, customName: 'Halle 2', parentUuid: 'p' });
     await render();
     const overview = page().querySelector<HTMLElement>('ion-button.overview');
     expect(overview?.textContent?.trim()).toBe('Halle 2 Übersicht');
@@ -252,7 +285,7 @@ describe('AssetDetailPage', () => {
 
   it('stops at the asset form seam on edit and reloads nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 3, parentUuid: 'p' });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 3, parentUuid: 'p' });
     await render();
     page().querySelector<HTMLElement>('.head ion-buttons ion-button')?.click();
     await render();
@@ -261,11 +294,11 @@ describe('AssetDetailPage', () => {
   });
 
   it('keeps the map hidden and shows no location heading for the position 0, 0', async () => {
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');
     await render();
     expect(page().querySelector('.map')?.classList.contains('hidden')).toBe(false);
-    answer(locationAnswers.pending.get('a'), { city: 'Nowhere', latitude: '0', longitude: '0' });
+    await respond(locationAnswers, 'a', { city: 'Nowhere', latitude: '0', longitude: '0' });
     await render();
     expect(text()).toContain('Nowhere');
     expect(page().querySelector('.map')?.classList.contains('hidden')).toBe(true);
@@ -275,13 +308,13 @@ describe('AssetDetailPage', () => {
   it('shows placeholders in the address rows until the position arrives, then the address with the country name', async () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { 'asset.address.city': 'City', 'country.DEU': 'Germany' }, true);
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');
     await render();
     const rows = () => [...page().querySelectorAll('ion-list ion-item')] as HTMLElement[];
     expect(rows()).toHaveLength(5);
     expect(rows().every((row) => row.querySelector('ion-skeleton-text'))).toBe(true);
-    answer(locationAnswers.pending.get('a'), {
+    await respond(locationAnswers, 'a', {
       address1: 'Hauptstraße 5',
       address2: 'Baden-Württemberg',
       zipCode: '79098',
@@ -302,9 +335,9 @@ describe('AssetDetailPage', () => {
   });
 
   it('shows the map with the marker at a real position', async () => {
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5 });
     fixture.componentInstance.segmentChanged('location');
-    answer(locationAnswers.pending.get('a'), { city: 'Freiburg', country: 'DEU', latitude: '47.99', longitude: '7.85' });
+    await respond(locationAnswers, 'a', { city: 'Freiburg', country: 'DEU', latitude: '47.99', longitude: '7.85' });
     await render();
     expect(page().querySelector('.map')?.classList.contains('hidden')).toBe(false);
     expect(page().querySelector('.map img.leaflet-marker-icon')).not.toBeNull();
@@ -313,17 +346,18 @@ describe('AssetDetailPage', () => {
 
   describe('answers for an asset shown before', () => {
     it('are dropped once the route shows another asset', async () => {
-      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, customName: 'First' });
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5, customName: 'First' });
       fixture.componentInstance.segmentChanged('location');
+      await render();
       params.next(convertToParamMap({ id: 'b' }));
-      answer(documentAnswers.pending.get('a'), { documents: [{ uuid: 'd1', fileName: 'Old manual' }] });
-      answer(locationAnswers.pending.get('a'), { city: 'Old town', latitude: '1', longitude: '2' });
+      await respond(documentAnswers, 'a', { documents: [{ uuid: 'd1', fileName: 'Old manual' }] });
+      await respond(locationAnswers, 'a', { city: 'Old town', latitude: '1', longitude: '2' });
       await render();
       expect(text()).not.toContain('First');
       expect(text()).not.toContain('Old manual');
       expect(text()).not.toContain('Old town');
 
-      answer(assetAnswers.pending.get('b'), { uuid: 'b', typeId: 3, customName: 'Second' });
+      await respond(assetAnswers, 'b', { uuid: 'b', typeId: 3, customName: 'Second' });
       await render();
       expect(text()).toContain('Second');
       expect(text()).not.toContain('Old town');
@@ -336,8 +370,8 @@ describe('AssetDetailPage', () => {
 
     it('are dropped when the first asset answers only after the second', async () => {
       params.next(convertToParamMap({ id: 'b' }));
-      answer(assetAnswers.pending.get('b'), { uuid: 'b', typeId: 3, customName: 'Second' });
-      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, customName: 'First' });
+      await respond(assetAnswers, 'b', { uuid: 'b', typeId: 3, customName: 'Second' });
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5, customName: 'First' });
       await render();
       expect(text()).toContain('Second');
       expect(text()).not.toContain('First');
@@ -347,7 +381,7 @@ describe('AssetDetailPage', () => {
     it('release a late picture instead of showing it', async () => {
       let resolve: (url: string) => void = () => undefined;
       pictures['proxyImage'].mockImplementationOnce(() => new Promise<string>((done) => (resolve = done)));
-      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, profilePicture: { uuid: 'p' }, images: [{ uuid: 'p' }] });
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5, profilePicture: { uuid: 'p' }, images: [{ uuid: 'p' }] });
       params.next(convertToParamMap({ id: 'b' }));
       resolve('blob:late');
       await render();
@@ -361,12 +395,10 @@ describe('AssetDetailPage', () => {
       { uuid: 'new1', bookmark: false },
       { uuid: 'new2', bookmark: true },
     ]);
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5, images: [] });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5, images: [] });
     await render();
     await render();
-    expect(pictures['getImageTreeEntryGetAssetResponse']).toHaveBeenCalledWith(
-      expect.objectContaining({ profilePicture: { uuid: 'new2' } }),
-    );
+    expect(pictures['picture']).toHaveBeenCalledWith(expect.objectContaining({ profilePictureUuid: 'new2' }));
     expect(pictures['proxyImage'].mock.calls.map(([id]) => id)).toEqual(['new1', 'new2']);
     expect([...page().querySelectorAll('.slide')].map((image) => image.getAttribute('src'))).toEqual(['blob:new1', 'blob:new2']);
     expect(page().querySelector('img.profile')?.getAttribute('src')).toBe('blob:new2_small');
@@ -375,18 +407,48 @@ describe('AssetDetailPage', () => {
   it('goes to the companies list with the navigation error when the asset does not exist', async () => {
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    await render();
     assetAnswers.pending.get('a')?.error(new HttpErrorResponse({ status: 404 }));
     await render();
     expect(navigate).toHaveBeenCalledWith('/assets');
     expect(popover.open).toHaveBeenCalledWith({ label: 'Error', text: 'Navigation failed' });
   });
 
-  it('changes nothing but the log on other load failures', async () => {
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
-    assetAnswers.pending.get('a')?.error(new HttpErrorResponse({ status: 500 }));
-    await render();
-    expect(navigate).not.toHaveBeenCalled();
-    expect(popover.open).not.toHaveBeenCalled();
+  describe('a load that fails for another reason', () => {
+    const failure = () => page().querySelector('app-load-failure [role="alert"]');
+    const tryAgain = () => [...page().querySelectorAll<HTMLElement>('app-load-failure ion-button')].find((b) => b.textContent?.includes('Try again'));
+
+    it.each([
+      ['a server failure', new HttpErrorResponse({ status: 500 }), 'The asset could not be loaded.'],
+      ['no network', new HttpErrorResponse({ status: 0 }), 'You are offline.'],
+    ])('after %s says so instead of a placeholder for good, and Try again loads the asset', async (_, error, said) => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+      await render();
+      assetAnswers.pending.get('a')?.error(error);
+      await render();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(popover.open).not.toHaveBeenCalled();
+      expect(failure()?.textContent).toContain(said);
+      expect(page().querySelector('ion-skeleton-text.profile')).toBeNull();
+
+      tryAgain()!.click();
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 3, customName: 'Hall 2' });
+      expect(assets.assetUuidGet).toHaveBeenCalledTimes(2);
+      expect(failure()).toBeNull();
+      expect(text()).toContain('Hall 2');
+    });
+
+    it('loads the asset again by itself when the network comes back', async () => {
+      await render();
+      assetAnswers.pending.get('a')?.error(new HttpErrorResponse({ status: 0 }));
+      await render();
+      expect(network.listeners).toHaveLength(1);
+      network.listeners[0](true);
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 3, customName: 'Hall 2' });
+      expect(text()).toContain('Hall 2');
+      // The failure has gone, and with it the watch.
+      expect(network.listeners).toHaveLength(0);
+    });
   });
 
   it('keeps the view parameter in the address without a new back step', async () => {
@@ -403,7 +465,7 @@ describe('AssetDetailPage', () => {
   it('opens on the segment of the view parameter and loads the position at once', async () => {
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     query = convertToParamMap({ view: 'location' });
-    answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
+    await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5 });
     await render();
     expect(locationAnswers.pending.has('a')).toBe(true);
     expect((page().querySelector('ion-segment') as HTMLElement & { value?: string }).value).toBe('location');
@@ -415,7 +477,7 @@ describe('AssetDetailPage', () => {
       ['a company', '/assets/', { uuid: 'a', typeId: 5 }],
     ] as const)('after deleting %s goes to %s and shows the success toast', async (_, target, record) => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-      answer(assetAnswers.pending.get('a'), { ...record });
+      await respond(assetAnswers, 'a', { ...record });
       await fixture.componentInstance.deleteAsset();
       expect(assets.assetUuidDelete).toHaveBeenCalledWith('a');
       expect(navigate).toHaveBeenCalledWith(target);
@@ -430,7 +492,7 @@ describe('AssetDetailPage', () => {
     it('tells about a failure and stays on the asset', async () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
       assets.assetUuidDelete.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
-      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 3, parentUuid: 'parent' });
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 3, parentUuid: 'parent' });
       await fixture.componentInstance.deleteAsset();
       expect(navigate).not.toHaveBeenCalled();
       expect(toast.create).not.toHaveBeenCalled();
@@ -439,10 +501,14 @@ describe('AssetDetailPage', () => {
   });
   describe('getDocument', () => {
     const url = 'http://s3.test/documents/d1?signature=x';
-    const withDocument = async () => {
-      answer(assetAnswers.pending.get('a'), { uuid: 'a', typeId: 5 });
-      answer(documentAnswers.pending.get('a'), { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
+    /** The documents segment of an asset with one document. */
+    const withDocument = async (): Promise<DetailDocumentSegment> => {
+      await respond(assetAnswers, 'a', { uuid: 'a', typeId: 5 });
       await render();
+      await respond(documentAnswers, 'a', { documents: [{ uuid: 'd1', fileName: 'Manual' }] });
+      fixture.componentInstance.segmentChanged('document');
+      await render();
+      return fixture.debugElement.query(By.directive(DetailDocumentSegment)).componentInstance as DetailDocumentSegment;
     };
 
     it.each<[string | undefined, string]>([
@@ -450,8 +516,7 @@ describe('AssetDetailPage', () => {
       [undefined, 'document'],
     ])('opens %s as %s behind a loading indicator', async (fileName, opened) => {
       presignedUrl.mockReturnValue(of(url));
-      await withDocument();
-      fixture.componentInstance.getDocument('d1', fileName);
+      (await withDocument()).getDocument('d1', fileName);
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
       expect(presignedUrl).toHaveBeenCalledWith('a', 'd1');
       expect(loading.create).toHaveBeenCalledWith({});
@@ -461,8 +526,6 @@ describe('AssetDetailPage', () => {
     it('opens the document tapped in the documents segment', async () => {
       presignedUrl.mockReturnValue(of(url));
       await withDocument();
-      fixture.componentInstance.segmentChanged('document');
-      await render();
       const entry = [...page().querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Manual'));
       entry?.click();
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
@@ -473,8 +536,7 @@ describe('AssetDetailPage', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       presignedUrl.mockReturnValue(of(url));
       files.openDocument.mockRejectedValue(new Error('disk full'));
-      await withDocument();
-      fixture.componentInstance.getDocument('d1', 'Manual');
+      (await withDocument()).getDocument('d1', 'Manual');
       await vi.waitFor(() => expect(indicator.dismiss).toHaveBeenCalled());
       expect(error).toHaveBeenCalledWith(expect.stringContaining('document could not be downloaded: Manual'));
       expect(popover.open).not.toHaveBeenCalled();
@@ -483,8 +545,7 @@ describe('AssetDetailPage', () => {
     it('logs a failed address request and shows no indicator', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       presignedUrl.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 403 })));
-      await withDocument();
-      fixture.componentInstance.getDocument('d1', 'Manual');
+      (await withDocument()).getDocument('d1', 'Manual');
       await render();
       expect(error).toHaveBeenCalledWith(expect.stringContaining('document address could not be loaded: d1 HTTP 403'));
       expect(loading.create).not.toHaveBeenCalled();

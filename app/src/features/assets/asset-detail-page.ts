@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -7,10 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -20,71 +17,58 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, pencil, trash } from 'ionicons/icons';
-import { lastValueFrom } from 'rxjs';
+import { lastValueFrom, map, tap } from 'rxjs';
 import { AssetService } from '../../api/asset';
 import { DocumentService } from '../../api/document';
-import { GeoLocationService } from '../../api/geo-location';
-import { AssetKind, type DocumentEntry, type GetAssetResponse, type ProductRelation } from '../../core/model';
 import { ProductService } from '../../api/product';
+import { AssetKind, type GetAssetResponse } from '../../core/model';
 import { ASSET_FORM, type AssetFormResult } from '../../core/asset-form-token';
 import { LABELS_FLOW } from '../../core/labels-token';
 import { printOutline } from '../../core/lazy-icons';
 import { AssetMap } from '../../components/asset-map/asset-map';
 import { PictureSlides } from '../../components/picture-slides/picture-slides';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { LatestOnly, type StillLatest } from '../../core/latest-only';
 import { MessagePopover } from '../../core/message-popover';
 import { SelectionStore } from '../../core/selection-store';
-import { SETTINGS } from '../../core/settings';
 import { PageTitle } from '../../core/page-title';
-import { Files } from '../../platform/files';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { ImageHelperService } from '../../services/image-helper.service';
-import {
-  isPlaced,
-  isTarvoSensor,
-  phasedOutInfo,
-  positionOf,
-  productDetails,
-  softwareRelations,
-  type PhasedOutInfo,
-  type ProductDetails,
-} from './product-facts';
+import { DetailDocumentSegment } from './detail-document-segment';
+import { DetailInfoSegment } from './detail-info-segment';
+import { DetailLocationSegment } from './detail-location-segment';
+import { DetailPictures } from './detail-pictures';
+import { reason } from './failure-reason';
+import { partLoad } from './part-load';
+import { LoadFailure } from './load-failure';
+import { isPlaced, isTarvoSensor, phasedOutInfo, softwareRelations } from './product-facts';
 
 export type DetailSegment = 'info' | 'document' | 'location';
 const segments: readonly string[] = ['info', 'document', 'location'];
 
-interface Address {
-  address1?: string;
-  address2?: string;
-  zipCode?: string;
-  city?: string;
-  country?: string;
-}
-
-/** A failure as one short log text: the whole error response would repeat headers and more. */
-function reason(error: unknown): unknown {
-  return error instanceof HttpErrorResponse ? `HTTP ${error.status} ${error.message}` : error;
-}
-
-/** One asset: name, kind and pictures, product life cycle and literature, documents, address and map. */
+/**
+ * One asset: name, kind and pictures, product life cycle, and its three segments (info, documents,
+ * location with the map). Each part is loaded from the record shown (`partLoad`): a new record (a
+ * new `id`, or the reload after an edit) loads it anew, and an answer for a record no longer shown
+ * is never taken.
+ */
 @Component({
   selector: 'app-asset-detail-page',
   imports: [
     AssetMap,
+    DetailDocumentSegment,
+    DetailInfoSegment,
+    DetailLocationSegment,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
     IonLabel,
-    IonList,
-    IonListHeader,
     IonSegment,
     IonSegmentButton,
     IonSkeletonText,
     IonToolbar,
+    LoadFailure,
     PictureSlides,
     TranslatePipe,
   ],
@@ -97,38 +81,70 @@ export class AssetDetailPage {
   private readonly router = inject(Router);
   private readonly assets = inject(AssetService);
   private readonly documents = inject(DocumentService);
-  private readonly locations = inject(GeoLocationService);
   private readonly products = inject(ProductService);
   private readonly formats = inject(AdlFormatHelperService);
-  private readonly pictures = inject(ImageHelperService);
   private readonly selection = inject(SelectionStore);
   private readonly popover = inject(MessagePopover);
   private readonly translate = inject(TranslateService);
-  private readonly settings = inject(SETTINGS);
   private readonly log = inject(DiagnosticLog);
-  private readonly files = inject(Files);
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly assetForm = inject(ASSET_FORM, { optional: true });
   private readonly labels = inject(LABELS_FLOW, { optional: true });
 
   private readonly map = viewChild(AssetMap);
+  /** The `id` of the route: also a new one while the page stays open. */
+  private readonly id = signal<string | undefined>(undefined);
 
-  protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
-  protected readonly image = signal('');
-  protected readonly imageLoaded = signal(false);
-  protected readonly images = signal<string[]>([]);
-  protected readonly relations = signal<ProductRelation[]>([]);
-  protected readonly phasedOut = signal<PhasedOutInfo | undefined>(undefined);
-  protected readonly productDetails = signal<ProductDetails | undefined>(undefined);
-  protected readonly customDocuments = signal<DocumentEntry[]>([]);
+  /** The record shown, with the pictures still uploading from the asset form in place of its list. */
+  protected readonly record = partLoad(
+    () => this.id(),
+    (params) => this.assets.assetUuidGet(params, '0').pipe(map((record) => this.withPendingPictures(record))),
+  );
+  protected readonly asset = computed(() => (this.record.hasValue() ? this.record.value() : undefined));
+  /** A failure other than an unknown asset: the page says so and offers to try again. */
+  protected readonly failure = computed(() => {
+    const error = this.record.error();
+    return error && !isUnknownAsset(error) ? error : undefined;
+  });
+
+  /** Life cycle and software offers of a device of the maker; a failure leaves them out. */
+  private readonly product = partLoad(
+    () => {
+      const asset = this.asset();
+      const partNumber = asset?.details?.partNumber;
+      return asset && partNumber && isTarvoSensor(asset.details) ? { asset, partNumber } : undefined;
+    },
+    (params) =>
+      this.products.productDetailsGet(params.partNumber).pipe(
+        map((answer) => ({ phasedOut: phasedOutInfo(answer?.Product), relations: softwareRelations(answer?.Product) ?? [] })),
+        tap({ error: (error: unknown) => this.log.warn('product life cycle could not be loaded:', params.partNumber, reason(error)) }),
+      ),
+  );
+  protected readonly phasedOut = computed(() => (this.product.hasValue() ? this.product.value()?.phasedOut : undefined));
+  protected readonly relations = computed(() => (this.product.hasValue() ? (this.product.value()?.relations ?? []) : []));
+
+  /** The asset's own documents; a failure is written to the log. */
+  private readonly documentList = partLoad(
+    () => {
+      const asset = this.asset();
+      return asset?.uuid ? { asset, uuid: asset.uuid } : undefined;
+    },
+    (params) =>
+      this.documents.assetUuidDocumentsGet(params.uuid, 10).pipe(
+        map((answer) => answer?.documents ?? []),
+        tap({ error: (error: unknown) => this.log.error('documents could not be loaded:', params.uuid, reason(error)) }),
+      ),
+  );
+  protected readonly customDocuments = computed(() => (this.documentList.hasValue() ? (this.documentList.value() ?? []) : []));
+
+  protected readonly pictures = new DetailPictures(inject(ImageHelperService), this.log);
   protected readonly selectedSegment = signal<DetailSegment>('info');
-  protected readonly addressLoaded = signal(true);
-  protected readonly address = signal<Address>({});
-  protected readonly coordinates = signal<[number, number]>([0, 0]);
-  protected readonly mapShown = signal(false);
-  /** Where the map's marker stands; none before a position has arrived. */
-  protected readonly markerPosition = signal<[number, number] | undefined>(undefined);
+  /** Where the map's marker stands, and whether that is a place (not 0, 0); none before a position arrived. */
+  protected readonly mapPosition = signal<[number, number] | undefined>(undefined);
+  private readonly mapPlaced = signal(true);
+  // Shown with the location segment at once; a position of 0, 0 hides it again.
+  protected readonly mapShown = computed(() => this.selectedSegment() === 'location' && this.mapPlaced());
 
   protected readonly displayName = computed(() => {
     this.translate.currentLang();
@@ -138,53 +154,54 @@ export class AssetDetailPage {
     this.translate.currentLang();
     return this.formats.translateTypeId(this.asset()?.typeId);
   });
-  /** The address rows in their order: label key and value (the country by its name). */
-  protected readonly addressRows = computed(() => {
-    this.translate.currentLang();
-    const address = this.address();
-    return [
-      { key: 'asset.address.address1', value: address.address1 },
-      { key: 'asset.address.address2', value: address.address2 },
-      { key: 'asset.address.zipCode', value: address.zipCode },
-      { key: 'asset.address.city', value: address.city },
-      { key: 'asset.address.country', value: this.formats.getCountryName(address.country) },
-    ];
-  });
   protected readonly readOnly = computed(() => this.asset()?.permissions === 'r');
-  protected readonly isDevice = computed(() => this.asset()?.typeId === AssetKind.DEVICE);
-  protected readonly isShip = computed(() => this.asset()?.typeId === AssetKind.SHIP);
   /** The maker's literature: for a device whose vendor is the maker, never for another kind. */
-  protected readonly hasMakerLiterature = computed(() => this.isDevice() && this.asset()?.details?.vendor === 'TARVO');
-  protected readonly showDocumentSegment = computed(() => this.hasMakerLiterature() || this.customDocuments().length > 0);
-  protected readonly softwareLinks = computed(() =>
-    this.relations()
-      .filter((relation) => !!relation.Target?.PartNumber)
-      .map((relation) => ({
-        name: relation.Target?.Name ?? '',
-        url: `${this.settings.productPageBaseUrl}/${relation.Target?.PartNumber}`,
-      })),
+  protected readonly hasMakerLiterature = computed(
+    () => this.asset()?.typeId === AssetKind.DEVICE && this.asset()?.details?.vendor === 'TARVO',
   );
-  protected readonly placed = computed(() => isPlaced(this.coordinates()));
-
-  /** Every getAsset supersedes the one before: answers for an asset (or a page) no longer shown are dropped. */
-  private readonly latest = new LatestOnly();
+  protected readonly showDocumentSegment = computed(() => this.hasMakerLiterature() || this.customDocuments().length > 0);
+  /** A long name is cut to a few lines until it is tapped. */
+  protected readonly nameExpanded = signal(false);
 
   constructor() {
     addIcons({ documentOutline, pencil, trash, printOutline });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.id.set(params.get('id') || undefined));
     // The document title names the asset shown.
     const titles = inject(PageTitle);
     effect(() => {
       const uuid = this.asset()?.uuid;
       if (uuid) titles.setOwnTitle(this.router.serializeUrl(this.router.createUrlTree(['/details', uuid])), this.displayName());
     });
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const id = params.get('id');
-      if (id) this.getAsset(id);
+    // Another asset: nothing of the one before may stay on the page.
+    effect(() => {
+      this.id();
+      untracked(() => {
+        this.mapPosition.set(undefined);
+        this.mapPlaced.set(true);
+        this.nameExpanded.set(false);
+      });
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.latest.stop();
-      this.releasePictures();
+    // Each load starts without pictures; each record that arrives is shown and handed to the shell.
+    effect(() => {
+      if (this.record.isLoading()) untracked(() => this.pictures.clear());
     });
+    effect(() => {
+      const asset = this.asset();
+      if (!asset) return;
+      untracked(() => {
+        this.selection.setAsset(asset);
+        const view = this.route.snapshot.queryParamMap.get('view');
+        if (view) this.segmentChanged(view);
+        this.pictures.show(asset);
+      });
+    });
+    effect(() => {
+      const error = this.record.error();
+      if (!error) return;
+      if (isUnknownAsset(error)) void this.leaveForUnknownAsset();
+      else this.log.error('asset could not be loaded:', untracked(this.id), reason(error));
+    });
+    inject(DestroyRef).onDestroy(() => this.pictures.clear());
   }
 
   /** The map measures its area only when it is laid out; after the page transition it finally is. */
@@ -192,38 +209,9 @@ export class AssetDetailPage {
     this.map()?.refresh();
   }
 
-  /** Loads everything for the asset `id`; answers for an asset shown before are dropped. */
-  getAsset(id: string): void {
-    const stillLatest = this.latest.start();
-    if (this.asset()?.uuid !== id) this.clearAsset();
-    this.imageLoaded.set(false);
-    this.releasePictures();
-    this.image.set('');
-    this.images.set([]);
-    this.assets.assetUuidGet(id, '0').subscribe({
-      next: (record) => {
-        if (!stillLatest()) return;
-        this.asset.set(record);
-        this.getPhasedOutInfo(stillLatest);
-        this.selection.setAsset(record);
-        const view = this.route.snapshot.queryParamMap.get('view');
-        if (view) this.segmentChanged(view);
-        // A reused page keeps its segment for the next asset; its content must follow.
-        else if (this.selectedSegment() !== 'info') this.updateContent();
-        if (record.uuid) this.getDocuments(record.uuid, stillLatest);
-        const shown = this.withPendingPictures(record);
-        if (shown !== record) this.asset.set(shown);
-        this.loadPictures(shown, stillLatest);
-      },
-      error: (error: unknown) => {
-        if (!stillLatest()) return;
-        if (error instanceof HttpErrorResponse && error.status === 404) {
-          void this.leaveForUnknownAsset();
-        } else {
-          this.log.error('asset could not be loaded:', id, reason(error));
-        }
-      },
-    });
+  /** Loads the asset again, and with it everything of the page. */
+  protected retry(): void {
+    this.record.reload();
   }
 
   /** Switches to a segment and keeps the `view` query parameter in place (no new back step). */
@@ -236,43 +224,14 @@ export class AssetDetailPage {
       replaceUrl: true,
       preserveFragment: true,
     });
+    if (segment === 'location') this.mapPlaced.set(true);
     this.selectedSegment.set(segment as DetailSegment);
-    this.updateContent();
   }
 
-  /** Loads what the selected segment needs. */
-  updateContent(): void {
-    const stillLatest = this.latest.join();
-    const asset = this.asset();
-    this.hideMap();
-    const segment = this.selectedSegment();
-    if (segment === 'location') {
-      if (asset?.uuid) this.getGeolocation(asset.uuid, stillLatest);
-      this.showMap();
-    } else if (segment === 'document') {
-      const partNumber = asset?.details?.partNumber;
-      if (partNumber?.length === 7) {
-        this.products.productDetailsGet(partNumber).subscribe({
-          next: (answer) => {
-            if (!stillLatest()) return;
-            const language = this.translate.getCurrentLang() ?? 'en';
-            this.productDetails.set(productDetails(answer?.Product, this.settings.productPageBaseUrl, language));
-          },
-          error: (error: unknown) => this.log.warn('product literature could not be loaded:', partNumber, reason(error)),
-        });
-      }
-    }
-  }
-
-  /** Downloads a custom document and opens it (phone) or saves it as a PDF (browser). */
-  getDocument(documentUuid: string | undefined, fileName: string | undefined): void {
-    const assetUuid = this.asset()?.uuid;
-    if (!assetUuid || !documentUuid) return;
-    const name = fileName || 'document';
-    this.documents.assetUuidDocumentDocumentUuidPresignedUrlGet(assetUuid, documentUuid).subscribe({
-      next: (url) => void this.fetchDocument(url, name),
-      error: (error: unknown) => this.log.error('document address could not be loaded:', documentUuid, reason(error)),
-    });
+  /** The location segment's position: the marker goes there, and the map hides for 0, 0. */
+  protected located(position: [number, number]): void {
+    this.mapPosition.set(position);
+    this.mapPlaced.set(isPlaced(position));
   }
 
   protected editAsset(): void {
@@ -281,8 +240,8 @@ export class AssetDetailPage {
     const mode = asset.parentUuid ? 'update' : 'updateCompany';
     void this.openAssetForm(asset, mode).then((result) => {
       if (!result || result.canceled || !asset.uuid) return;
-      this.getAsset(asset.uuid);
-      this.updateContent();
+      // The new record reloads every part of the page, the segment shown too.
+      this.record.reload();
     });
   }
 
@@ -354,49 +313,6 @@ export class AssetDetailPage {
     }
   }
 
-  private getPhasedOutInfo(stillLatest: StillLatest): void {
-    const details = this.asset()?.details;
-    if (!details || !isTarvoSensor(details) || !details.partNumber) return;
-    this.products.productDetailsGet(details.partNumber).subscribe({
-      next: (answer) => {
-        if (!stillLatest()) return;
-        this.phasedOut.set(phasedOutInfo(answer?.Product));
-        this.relations.set(softwareRelations(answer?.Product) ?? []);
-      },
-      error: (error: unknown) => this.log.warn('product life cycle could not be loaded:', details.partNumber, reason(error)),
-    });
-  }
-
-  private getDocuments(uuid: string, stillLatest: StillLatest): void {
-    this.documents.assetUuidDocumentsGet(uuid, 10).subscribe({
-      next: (answer) => {
-        if (stillLatest()) this.customDocuments.set(answer?.documents ?? []);
-      },
-      error: (error: unknown) => this.log.error('documents could not be loaded:', uuid, reason(error)),
-    });
-  }
-
-  private getGeolocation(uuid: string, stillLatest: StillLatest): void {
-    this.addressLoaded.set(false);
-    this.locations.assetUuidLocationGet(uuid).subscribe({
-      next: (location) => {
-        if (!stillLatest()) return;
-        this.addressLoaded.set(true);
-        if (!location || !Object.keys(location).length) return;
-        const position = positionOf(location);
-        if (position) this.coordinates.set(position);
-        const coordinates = this.coordinates();
-        // The answer may come after the user has left the location segment: the map stays hidden then.
-        if (isPlaced(coordinates) && this.selectedSegment() === 'location') this.showMap();
-        else this.hideMap();
-        const { address1, address2, city, country, zipCode } = location;
-        this.address.set({ address1, address2, city, country, zipCode });
-        this.markerPosition.set(coordinates);
-      },
-      error: (error: unknown) => this.log.warn('position could not be loaded:', uuid, reason(error)),
-    });
-  }
-
   /** Pictures still uploading from the asset form replace the record's list; the bookmarked one leads. */
   private withPendingPictures(record: GetAssetResponse): GetAssetResponse {
     const notes = record.uuid ? this.selection.takeImages(record.uuid) : undefined;
@@ -409,58 +325,6 @@ export class AssetDetailPage {
     };
   }
 
-  private loadPictures(asset: GetAssetResponse, stillLatest: StillLatest): void {
-    if (!this.pictures.needImageLoadGetAssetResponse(asset)) {
-      this.image.set(this.pictures.getProfileOrDefaultGetAssetResponse(asset));
-      this.imageLoaded.set(true);
-      return;
-    }
-    this.pictures.getImageTreeEntryGetAssetResponse(asset).then(
-      (url) => {
-        if (!this.keep(url, stillLatest)) return;
-        this.image.set(url);
-        this.imageLoaded.set(true);
-      },
-      (error: unknown) => this.log.warn('header picture could not be loaded:', asset.uuid, reason(error)),
-    );
-    this.images.set([]);
-    for (const picture of asset.images ?? []) {
-      if (!picture.uuid) continue;
-      this.pictures.proxyImage(picture.uuid).then(
-        (url) => {
-          if (this.keep(url, stillLatest)) this.images.update((list) => [...list, url]);
-        },
-        (error: unknown) => this.log.warn('picture could not be loaded:', picture.uuid, reason(error)),
-      );
-    }
-  }
-
-  /** A picture address for the asset shown is kept; a late one is released at once. */
-  private keep(url: string, stillLatest: StillLatest): boolean {
-    if (stillLatest()) return true;
-    this.pictures.release(url);
-    return false;
-  }
-
-  private releasePictures(): void {
-    this.pictures.release(this.image());
-    for (const url of this.images()) this.pictures.release(url);
-  }
-
-  /** Another asset is about to be shown: nothing of the previous one may stay on the page. */
-  private clearAsset(): void {
-    this.asset.set(undefined);
-    this.phasedOut.set(undefined);
-    this.relations.set([]);
-    this.productDetails.set(undefined);
-    this.customDocuments.set([]);
-    this.address.set({});
-    this.addressLoaded.set(true);
-    this.coordinates.set([0, 0]);
-    this.markerPosition.set(undefined);
-    this.hideMap();
-  }
-
   private async leaveForUnknownAsset(): Promise<void> {
     await this.router.navigateByUrl('/assets');
     await this.popover.open({
@@ -468,28 +332,8 @@ export class AssetDetailPage {
       text: this.translate.instant('navigationError.text'),
     });
   }
+}
 
-  private async fetchDocument(url: unknown, fileName: string): Promise<void> {
-    if (typeof url !== 'string' || !url) {
-      this.log.error('document address is not a URL:', url);
-      return;
-    }
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      await this.files.openDocument(url, fileName);
-    } catch (error) {
-      this.log.error('document could not be downloaded:', fileName, reason(error));
-    } finally {
-      await indicator.dismiss();
-    }
-  }
-
-  private showMap(): void {
-    this.mapShown.set(true);
-  }
-
-  private hideMap(): void {
-    this.mapShown.set(false);
-  }
+function isUnknownAsset(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 404;
 }

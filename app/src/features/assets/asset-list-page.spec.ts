@@ -1,3 +1,4 @@
+import type { AssetSummary } from '../../core/asset-summary';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
@@ -25,6 +26,9 @@ const en = {
   'assetlist.back': 'Back',
   'assetlist.companies': 'Companies',
   'assetlist.subelements': 'Subelements',
+  'assetlist.loadFailed': 'The list could not be loaded.',
+  'loadFailure.offline': 'You are offline. The page loads again as soon as the network is back.',
+  'loadFailure.retry': 'Try again',
   'assetsComponent.noChildItems': 'This asset has no child items.',
   'uploadError.label': 'Error',
   'navigationError.text': 'Unfortunately, there has been an error in navigation.',
@@ -86,10 +90,8 @@ describe('AssetListPage', () => {
         {
           provide: ImageHelperService,
           useValue: {
-            needImageLoad: () => false,
-            needImageLoadGetAssetResponse: () => false,
-            getProfileOrDefaultImage: () => 'icon',
-            getProfileOrDefaultGetAssetResponse: () => 'assets/images/company.svg',
+            needsLoad: () => false,
+            firstPicture: (asset: AssetSummary) => (asset.numberedKind ? 'assets/images/company.svg' : 'icon'),
             release: () => undefined,
           },
         },
@@ -108,6 +110,14 @@ describe('AssetListPage', () => {
     expect(text()).toContain('Companies');
     expect(text()).toContain('Acme');
     expect(text()).toContain('My Company');
+  });
+
+  it('opens the child list of a tapped company with the page transition', async () => {
+    await create();
+    treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }] });
+    await settle();
+    (fixture.nativeElement.querySelector('.asset-row') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/assets', 'c1'], expect.objectContaining({ animation: expect.any(Function) }));
   });
 
   it('shows the asset as its header, hands it to the selection store and lists its children', async () => {
@@ -189,13 +199,39 @@ describe('AssetListPage', () => {
       expect(popovers).toEqual([{ label: 'Error', text: 'Unfortunately, there has been an error in navigation.' }]);
     });
 
-    it('stays in the loading state for any other failure', async () => {
+    const failure = () => (fixture.nativeElement as HTMLElement).querySelector('app-load-failure [role="alert"]');
+    const tryAgain = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-load-failure ion-button')].find((button) =>
+        button.textContent?.includes('Try again'),
+      );
+
+    it('says so for any other failure instead of placeholder rows for good, and Try again loads the rows', async () => {
       await create('x1');
       assetAnswer.error(new HttpErrorResponse({ status: 500 }));
       await settle();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(popovers).toEqual([]);
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.placeholder-row')).toHaveLength(3);
+      expect(failure()?.textContent).toContain('The list could not be loaded.');
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.placeholder-row')).toHaveLength(0);
+      assetAnswer = new Subject();
+      tryAgain()!.click();
+      assetAnswer.next({ uuid: 'x1', typeId: 3, customName: 'Hall 2', children: [{ uuid: 'm1', name: 'Press', type: 'MACHINE_SYSTEM' }] });
+      await settle();
+      expect(failure()).toBeNull();
+      expect(text()).toContain('Press');
+    });
+
+    it('says that the companies could not be loaded without network, and loads them when the network comes back', async () => {
+      await create();
+      treesAnswer.error(new HttpErrorResponse({ status: 0 }));
+      await settle();
+      expect(failure()?.textContent).toContain('You are offline.');
+      treesAnswer = new Subject();
+      window.dispatchEvent(new Event('online'));
+      treesAnswer.next({ owned: [{ uuid: 'c1', name: 'Acme', type: 'COMPANY' }] });
+      await settle();
+      expect(failure()).toBeNull();
+      expect(text()).toContain('Acme');
     });
   });
 

@@ -43,9 +43,12 @@ import { LABELS_FLOW } from '../../core/labels-token';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CompaniesAtStart } from '../../services/companies-at-start.service';
 import { ImageHelperService } from '../../services/image-helper.service';
-import { AssetList } from '../../components/asset-list/asset-list';
-import { headerPosition } from './header-scroll';
+import { assetRecordSummary, treeEntrySummary, type AssetSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import { playSlide } from '../../components/asset-list/slide-transition';
+import { headerPosition } from './header-scroll';
+import { LoadFailure } from './load-failure';
 import { textLookup } from '../../core/localization';
 
 /**
@@ -62,6 +65,7 @@ const initialHeaderHeight = { companies: 172, asset: 120 };
   selector: 'app-asset-list-page',
   imports: [
     AssetList,
+    LoadFailure,
     TranslatePipe,
     IonButton,
     IonButtons,
@@ -99,6 +103,10 @@ export class AssetListPage implements AfterViewInit {
   protected readonly uuid = signal<string | undefined>(this.initialUuid);
   protected readonly asset = signal<GetAssetResponse | undefined>(undefined);
   protected readonly isRoot = signal(!this.initialUuid);
+  /** The rows: the companies or the asset's children; undefined while they are loading. */
+  protected readonly rows = signal<AssetSummary[] | undefined>(undefined);
+  /** Why the rows could not be loaded; the page offers to try again. */
+  protected readonly failure = signal<unknown>(undefined);
   protected readonly headerImage = signal<string | undefined>(undefined);
   protected readonly imageLoaded = signal(false);
   protected readonly displayName = computed(() => this.format.createDisplayNameGetAssetResponse(this.asset()) ?? '');
@@ -131,7 +139,7 @@ export class AssetListPage implements AfterViewInit {
   protected readonly header = computed(() => headerPosition(this.scrollTop(), this.headerHeight()));
   protected readonly listOffset = computed(() => this.headerHeight());
 
-  private readonly list = viewChild.required(AssetList);
+  private readonly list = viewChild(AssetList);
   private readonly headerElement = viewChild<ElementRef<HTMLElement>>('pageHeader');
   private entered = false;
   private readonly latest = new LatestOnly();
@@ -151,7 +159,6 @@ export class AssetListPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.list().setLoaded(false);
     this.watchHeaderHeight();
     // Re-entering from the navigation stack emits the same parameters again; ionViewWillEnter reloads then.
     this.route.paramMap
@@ -179,15 +186,17 @@ export class AssetListPage implements AfterViewInit {
   async getRoots(): Promise<void> {
     const stillLatest = this.latest.start();
     this.asset.set(undefined);
-    if (this.shown !== '') this.list().setLoaded(false);
+    if (this.shown !== '') this.rows.set(undefined);
     this.isRoot.set(true);
     try {
       const trees = await firstValueFrom(this.companies.take());
       if (!stillLatest()) return;
+      this.failure.set(undefined);
       this.shown = '';
-      this.list().setItemsTrees(trees);
+      this.rows.set([...(trees?.owned ?? []), ...(trees?.inherited ?? [])].map(treeEntrySummary));
     } catch (error) {
       this.log.warn('asset list: the trees could not be loaded', error);
+      if (stillLatest()) this.failure.set(error);
     }
   }
 
@@ -197,7 +206,7 @@ export class AssetListPage implements AfterViewInit {
     if (this.shown !== uuid) {
       this.shown = undefined;
       this.asset.set(undefined);
-      this.list().setLoaded(false);
+      this.rows.set(undefined);
       this.showHeaderImage(undefined);
     }
     this.isRoot.set(false);
@@ -211,23 +220,26 @@ export class AssetListPage implements AfterViewInit {
         await this.popover.open({ label: this.text('uploadError.label'), text: this.text('navigationError.text') });
       } else {
         this.log.warn('asset list: the asset could not be loaded', uuid, error);
+        this.failure.set(error);
       }
       return;
     }
     if (!stillLatest()) return;
+    this.failure.set(undefined);
     this.shown = uuid;
     this.asset.set(asset);
     // Two frames on: the first after the rows draws the rows around the view.
     if (!this.rowsPainted()) afterNextPaint(() => afterPaint(() => this.rowsPainted.set(true)), this.injector);
     this.selection.setAsset(asset);
-    if (Array.isArray(asset.children)) this.list().setItemsTreeEntries(asset.children);
-    if (this.images.needImageLoadGetAssetResponse(asset)) {
-      this.images.getImageTreeEntryGetAssetResponse(asset).then(
+    if (Array.isArray(asset.children)) this.rows.set(asset.children.map(treeEntrySummary));
+    const summary = assetRecordSummary(asset);
+    if (this.images.needsLoad(summary)) {
+      this.images.picture(summary).then(
         (image) => (stillLatest() ? this.showHeaderImage(image) : this.images.release(image)),
         (error: unknown) => this.log.warn('asset list: no picture for', uuid, error),
       );
     } else {
-      this.showHeaderImage(this.images.getProfileOrDefaultGetAssetResponse(asset));
+      this.showHeaderImage(this.images.firstPicture(summary));
     }
   }
 
@@ -254,8 +266,8 @@ export class AssetListPage implements AfterViewInit {
   /** One level up: to the parent's child list, or to the companies for a company. */
   async navigateBack(): Promise<void> {
     const parent = this.asset()?.parentUuid;
-    this.list().setLoaded(false);
-    await playSlide(this.list().assetList()?.nativeElement, 'backward');
+    this.rows.set(undefined);
+    await playSlide(this.list()?.assetList()?.nativeElement, 'backward');
     await this.nav.navigateBack(parent ? ['/assets', parent] : '/assets');
   }
 
@@ -266,6 +278,16 @@ export class AssetListPage implements AfterViewInit {
 
   async getQuota(mode: 'addCompany'): Promise<void> {
     if (await this.quota.hasRoom('tree', this.licensing.licensingQuotaGet(), 'New company')) this.openAssetForm(mode);
+  }
+
+  /** Loads the rows (and the asset) again. */
+  protected retry(): void {
+    this.failure.set(undefined);
+    this.setUuid(this.uuid());
+  }
+
+  protected openRow(row: AssetListRow): void {
+    void openChildList(this.nav, row.uuid);
   }
 
   protected openDetails(): void {

@@ -6,7 +6,7 @@ import {
   computed,
   inject,
   input,
-  viewChild,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,10 +16,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowBack } from 'ionicons/icons';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { AssetList } from '../../components/asset-list/asset-list';
+import { searchHitSummary, type AssetSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import { Mail } from '../../platform/mail';
 import type { PhasedOutEntry } from './phased-out-report';
 import { entryMail, mailTexts } from './report-mail';
@@ -36,6 +39,7 @@ export const phasedOutDialogId = 'phasedOutAssetsModal';
 })
 export class PhasedOutDialog {
   private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
   private readonly mail = inject(Mail);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
@@ -45,7 +49,9 @@ export class PhasedOutDialog {
 
   protected readonly backIcon = arrowBack;
   protected readonly successors = computed(() => this.data().successors ?? []);
-  private readonly list = viewChild.required(AssetList);
+  /** The devices, once the dialog has been presented. */
+  protected readonly devices = signal<AssetSummary[] | undefined>(undefined);
+  private left = false;
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
@@ -59,11 +65,20 @@ export class PhasedOutDialog {
   }
 
   private fill(): void {
-    this.list().setItemsSearch(this.data().items);
+    this.devices.set(this.data().items.map(searchHitSummary));
   }
 
+  /** Leaves the dialog; a tap anywhere on the list does too. */
   protected close(): void {
+    if (this.left) return;
+    this.left = true;
     void this.modals.dismiss(undefined, 'cancel', phasedOutDialogId);
+  }
+
+  /** A device of the list: the dialog closes and its child list opens. */
+  protected openRow(row: AssetListRow): void {
+    this.close();
+    void openChildList(this.nav, row.uuid);
   }
 
   protected share(): void {

@@ -1,13 +1,15 @@
-import { Component, input } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { AssetType, SearchAssetsResponse, SearchAssetsResponseItem, SearchInput } from '../../core/model';
 import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { AssetList } from '../../components/asset-list/asset-list';
+import type { AssetSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
 import { FilterPopover } from './filter-popover';
 import { SearchPage } from './search-page';
 import { SortPopover } from './sort-popover';
@@ -39,18 +41,17 @@ const en = {
 class FakeAssetList {
   readonly headerText = input<string>();
   readonly noChildrenText = input<string>();
-  readonly roots = input<string>();
+  readonly roots = input(false);
   readonly parentUuid = input<string>();
-  loaded: boolean | undefined;
-  shown: SearchAssetsResponseItem[] | undefined;
+  readonly assets = input<readonly AssetSummary[] | undefined>();
+  readonly rowOpened = output<AssetListRow>();
 
-  setLoaded(flag: boolean): void {
-    this.loaded = flag;
+  get loaded(): boolean {
+    return this.assets() !== undefined;
   }
 
-  setItemsSearch(list: SearchAssetsResponseItem[]): void {
-    this.shown = list;
-    this.loaded = true;
+  get shown(): readonly AssetSummary[] | undefined {
+    return this.assets();
   }
 }
 
@@ -86,6 +87,7 @@ describe('SearchPage', () => {
   let sent: SentSearch[];
   let popovers: FakePopover[];
   let warn: ReturnType<typeof vi.fn>;
+  let navigateForward: ReturnType<typeof vi.fn>;
 
   const list = () => fixture.debugElement.query((element) => element.name === 'app-asset-list').componentInstance as FakeAssetList;
   const root = () => fixture.nativeElement as HTMLElement;
@@ -117,6 +119,7 @@ describe('SearchPage', () => {
   };
 
   beforeEach(async () => {
+    navigateForward = vi.fn().mockResolvedValue(true);
     sent = [];
     popovers = [];
     warn = vi.fn();
@@ -145,6 +148,7 @@ describe('SearchPage', () => {
           },
         },
         { provide: DiagnosticLog, useValue: { info: vi.fn(), warn, error: vi.fn() } },
+        { provide: NavController, useValue: { navigateForward } },
       ],
     });
     TestBed.overrideComponent(SearchPage, { remove: { imports: [AssetList] }, add: { imports: [FakeAssetList] } });
@@ -173,7 +177,7 @@ describe('SearchPage', () => {
     it('heads the list with the search texts and shows no filter bar', () => {
       expect(list().headerText()).toBe('Search results');
       expect(list().noChildrenText()).toBe('No search results.');
-      expect(list().roots()).toBeUndefined();
+      expect(list().roots()).toBe(false);
       expect(list().parentUuid()).toBeUndefined();
       expect(buttonNamed('Clear')).toBeUndefined();
     });
@@ -181,6 +185,12 @@ describe('SearchPage', () => {
     it('shows the total, not the length of the first page', () => {
       answer(0, { items: [hit('a')], total: 120, offset: 0, pageSize: 1 });
       expect(count().textContent?.trim()).toBe('120 results');
+    });
+
+    it('opens the child list of the hit the list hands over', () => {
+      answer(0, { items: [hit('a'), hit('b')], total: 2 });
+      list().rowOpened.emit({ uuid: 'b', image: '', imageLoaded: true, type: 'Building', name: 'b' });
+      expect(navigateForward).toHaveBeenCalledWith(['/assets', 'b'], expect.objectContaining({ animation: expect.any(Function) }));
     });
 
     it('shows a count of 0 for no hits', () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -10,6 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { closeCircle } from 'ionicons/icons';
@@ -18,7 +19,9 @@ import { SearchService } from '../../api/search';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { LatestOnly } from '../../core/latest-only';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
-import { AssetList } from '../../components/asset-list/asset-list';
+import { searchHitSummary, type AssetSummary } from '../../core/asset-summary';
+import { AssetList, type AssetListRow } from '../../components/asset-list/asset-list';
+import { openChildList } from '../../components/asset-list/open-child-list';
 import { FilterPopover, filterPopoverId, filterPopoverTitleId } from './filter-popover';
 import { SortPopover, sortPopoverId, sortPopoverTitleId } from './sort-popover';
 
@@ -53,7 +56,7 @@ export class SearchPage implements AfterViewInit {
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly list = viewChild.required(AssetList);
+  private readonly nav = inject(NavController);
 
   /** The content of the search bar. */
   readonly searchText = signal('');
@@ -62,6 +65,8 @@ export class SearchPage implements AfterViewInit {
   readonly typefilters = signal<AssetType[] | undefined>(undefined);
   /** −1 while a search is running, else the total of the last answer. */
   readonly assetCount = signal(-1);
+  /** The hits of the last answer; undefined while a search is running. */
+  protected readonly hits = signal<AssetSummary[] | undefined>(undefined);
 
   protected readonly closeIcon = closeCircle;
   protected readonly fieldNameId = 'search-field-name';
@@ -90,7 +95,7 @@ export class SearchPage implements AfterViewInit {
   /** Runs one search with the bar's text, the sort field and the filter. */
   updateSearchResults(): void {
     const stillLatest = this.latest.start();
-    this.list().setLoaded(false);
+    this.hits.set(undefined);
     this.assetCount.set(-1);
     // Superseded requests are not cancelled: each is sent and answered, only a stale answer is dropped.
     this.searchService
@@ -109,7 +114,7 @@ export class SearchPage implements AfterViewInit {
   /** Shows the hits of the first page and the number of all hits. */
   handleSearchResponse(answer: SearchAssetsResponse | null): void {
     const items = answer?.items ?? [];
-    this.list().setItemsSearch(items);
+    this.hits.set(items.map(searchHitSummary));
     this.assetCount.set(answer?.total ?? items.length);
   }
 
@@ -183,6 +188,10 @@ export class SearchPage implements AfterViewInit {
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
     this.searchText.set(event.detail.value ?? '');
     this.updateSearchResults();
+  }
+
+  protected openRow(row: AssetListRow): void {
+    void openChildList(this.nav, row.uuid);
   }
 
   protected typeLabel(type: AssetType): string {

@@ -1,21 +1,21 @@
 // The local cloud's resident memory, started as `npm start` starts it: after the start (the demo
 // register seeded, 100,000 generated assets in the data folder) and after a scripted day of use
 // over HTTP (searches and tree pages over those assets, reverse geocoding across Europe, map tiles
-// from the world view down to streets). Prints the server process's resident set beside the goal
-// (at the end of each part of the day, and after a minute's rest), and tsx's launcher apart. With KESTO_BENCH_HEAP_SNAPSHOT=<folder>, the server also writes a heap
-// snapshot there after the day, and the largest kinds of objects in it are listed. Never fails a run.
+// from the world view down to streets). Prints the resident set of every process the cloud runs as,
+// together, beside the goal (after the start, at the end of each part of the day, and after a
+// minute's rest). With KESTO_BENCH_HEAP_SNAPSHOT=<folder>, the server also writes a heap snapshot
+// there after the day, and the largest kinds of objects in it are listed. Never fails a run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { loadConfig } from '../cloud/src/config';
 import { openDatabase } from '../cloud/src/db';
 import { createIdentity } from '../cloud/src/identity';
 import { generateRegister } from '../cloud/src/seed/generate';
 import { freePort } from '../e2e/support/global-setup';
+import { cloudServer } from '../scripts/cloud-server.mjs';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const GOAL_MB = 150;
 const IDLE_SECONDS = 60;
 const ASSETS = Number(process.env.BENCH_ASSETS) || 100_000;
@@ -27,11 +27,18 @@ function residentMb(pid: number): number {
   return kB / 1024;
 }
 
-/** The process tsx started for the server (tsx's own process only relays signals). */
-function serverPid(launcher: number): number {
-  const children = readFileSync(`/proc/${launcher}/task/${launcher}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  if (children.length !== 1) throw new Error(`tsx (${launcher}) has ${children.length} child processes`);
-  return Number(children[0]);
+/** The process and every process below it (a launcher's server, a helper it runs), from /proc. */
+function processTree(pid: number): number[] {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
+  );
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** Resident memory of the cloud: all its processes together, and how many there are. */
+function cloudMb(pid: number): { mb: number; processes: number } {
+  const tree = processTree(pid);
+  return { mb: tree.reduce((sum, each) => sum + residentMb(each), 0), processes: tree.length };
 }
 
 async function waitForHealth(url: string, cloud: ChildProcess, output: () => string): Promise<void> {
@@ -111,19 +118,15 @@ async function run(): Promise<void> {
     const snapshots = process.env.KESTO_BENCH_HEAP_SNAPSHOT ? resolve(process.env.KESTO_BENCH_HEAP_SNAPSHOT) : undefined;
     if (snapshots) mkdirSync(snapshots, { recursive: true });
     const nodeOptions = snapshots ? `${process.env.NODE_OPTIONS ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshots}` : process.env.NODE_OPTIONS;
-    cloud = spawn(join(repo, 'node_modules/.bin/tsx'), [join(repo, 'cloud/src/server.ts')], {
-      cwd: join(repo, 'cloud'),
-      env: { ...process.env, ...env, ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const server = await cloudServer({ ...env, ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}) });
+    cloud = spawn(server.command, server.args, { ...server.options, stdio: ['ignore', 'pipe', 'pipe'] });
     cloud.stdout?.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
     cloud.stderr?.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
     const base = `http://localhost:${port}`;
     await waitForHealth(base, cloud, () => output);
     await settle();
-    const server = serverPid(cloud.pid!);
-    const atStart = residentMb(server);
-    const launcher = residentMb(cloud.pid!);
+    const pid = cloud.pid!;
+    const atStart = cloudMb(pid);
 
     const token = await fetch(`${base}/auth/realms/${config.realm}/protocol/openid-connect/token`, {
       method: 'POST',
@@ -159,7 +162,7 @@ async function run(): Promise<void> {
         uuid = (Array.isArray(children) ? children : (children.children ?? []))[0]?.uuid;
       }
     }
-    const phases: [string, number][] = [['the register', residentMb(server)]];
+    const phases: [string, number][] = [['the register', cloudMb(pid).mb]];
     // Addresses of positions across Europe, as the asset form asks for them.
     const geocoder = `${base}/geocoder/6.2/reversegeocode.json?app_id=${encodeURIComponent(config.secrets.geocoderAppId)}&app_code=${encodeURIComponent(config.secrets.geocoderAppCode)}`;
     for (let i = 0; i < 400; i++) {
@@ -170,7 +173,7 @@ async function run(): Promise<void> {
       await response.arrayBuffer();
       requests++;
     }
-    phases.push(['geocoding', residentMb(server)]);
+    phases.push(['geocoding', cloudMb(pid).mb]);
     // Map views from the world down to a street around a few towns, 12 tiles each.
     const towns = [[47.99, 7.85], [60.39, 5.32], [59.91, 10.75], [47.37, 8.54], [53.08, 8.8], [48.4, 9.99]];
     for (const [lat, lon] of towns) {
@@ -190,18 +193,17 @@ async function run(): Promise<void> {
         }
       }
     }
-    phases.push(['tiles', residentMb(server)]);
+    phases.push(['tiles', cloudMb(pid).mb]);
     const seconds = (performance.now() - started) / 1000;
     // V8 gives freed heap pages back once the process has been idle a while (about half a minute).
     await new Promise((done) => setTimeout(done, IDLE_SECONDS * 1000));
-    const afterDay = residentMb(server);
+    const afterDay = cloudMb(pid).mb;
     const mb = (value: number) => `${value.toFixed(0)} MB`;
     console.log(`the day: ${requests} requests in ${seconds.toFixed(1)} s (register ${ASSETS} assets, geocoding, tiles)`);
-    console.log(`local cloud resident memory after start: ${mb(atStart)} (goal <= ${GOAL_MB} MB)`);
+    console.log(`local cloud resident memory after start: ${mb(atStart.mb)} in ${atStart.processes} process(es) (goal <= ${GOAL_MB} MB)`);
     console.log(`resident memory at the end of each part of the day: ${phases.map(([part, value]) => `${part} ${mb(value)}`).join(', ')}`);
     console.log(`local cloud resident memory after the day, idle ${IDLE_SECONDS} s: ${mb(afterDay)} (goal <= ${GOAL_MB} MB)`);
-    console.log(`tsx's launcher process beside it: ${mb(launcher)}`);
-    if (snapshots) await heapSummary(server, snapshots);
+    if (snapshots) await heapSummary(pid, snapshots);
   } finally {
     if (cloud && cloud.exitCode === null) {
       const ended = new Promise((done) => cloud!.once('exit', done));

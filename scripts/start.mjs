@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensurePackages, repo } from './bootstrap.mjs';
 import { ngDefineArgs } from './build-commit.mjs';
+import { cloudServer } from './cloud-server.mjs';
 
 ensurePackages();
 
@@ -42,11 +43,13 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('The local cloud', join(repo, 'node_modules/.bin/tsx'), [join(repo, 'cloud/src/server.ts')], {
-  cwd: join(repo, 'cloud'),
-  // The data folder as resolved here: the cloud runs in cloud/, where a relative path would point elsewhere.
-  env: { ...process.env, KESTO_DATA_DIR: dataDir, KESTO_APP_ORIGIN: appUrl, KESTO_SETTINGS_OUT: join(repo, 'app/public/settings.json') },
+// The data folder as resolved here: the cloud runs in cloud/, where a relative path would point elsewhere.
+const cloud = await cloudServer({
+  KESTO_DATA_DIR: dataDir,
+  KESTO_APP_ORIGIN: appUrl,
+  KESTO_SETTINGS_OUT: join(repo, 'app/public/settings.json'),
 });
+start('The local cloud', cloud.command, cloud.args, cloud.options);
 
 async function waitForCloud() {
   for (let i = 0; i < 300; i++) {
@@ -64,9 +67,14 @@ if (!(await waitForCloud())) {
   console.error(`The local cloud did not answer at ${cloudUrl}.`);
   stop(1);
 } else {
-  start('The app server', join(repo, 'node_modules/.bin/ng'), ['serve', '--port', String(appPort), '--host', 'localhost', ...ngDefineArgs()], {
-    cwd: join(repo, 'app'),
-  });
+  start(
+    'The app server',
+    join(repo, 'node_modules/.bin/ng'),
+    ['serve', '--port', String(appPort), '--host', 'localhost', ...ngDefineArgs()],
+    {
+      cwd: join(repo, 'app'),
+    },
+  );
   const secretsFile = join(dataDir, 'secrets.json');
   const secrets = existsSync(secretsFile) ? JSON.parse(readFileSync(secretsFile, 'utf8')) : {};
   const user = process.env.KESTO_DEMO_USER || 'demo@kesto.example';

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { buildApp } from './app';
 import { writeAppSettings } from './app-settings';
 import { loadConfig } from './config';
@@ -5,6 +6,11 @@ import { openDatabase } from './db';
 import { createIdentity } from './identity';
 import { createObjectStore } from './storage';
 import { seed } from './seed';
+
+// One local user at a time: libvips' operation cache and a worker thread per core would hold native
+// memory for the whole run and make no request faster.
+sharp.cache(false);
+sharp.concurrency(1);
 
 const config = loadConfig();
 const db = openDatabase(config.databaseFile);

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cloudServer } from '../../scripts/cloud-server.mjs';
 import { serveApp } from './static-server';
 import type { E2eEnvironment } from './environment';
 
@@ -58,11 +59,15 @@ function builtApp(settingsFile: string, appPort: number): Promise<AppServer> {
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npm run build -w app" first (npm test does)`);
   }
-  return serveApp(dist, settingsFile, appPort).then((server) => ({ close: () => new Promise<void>((done) => server.close(() => done())) }));
+  return serveApp(dist, settingsFile, appPort).then((server) => ({
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  }));
 }
 
 /** Starts one local cloud with a fresh data folder on free ports and the app beside it, served by `serve`. */
-export async function startEnvironment(serve: (settingsFile: string, appPort: number) => Promise<AppServer>): Promise<() => Promise<void>> {
+export async function startEnvironment(
+  serve: (settingsFile: string, appPort: number) => Promise<AppServer>,
+): Promise<() => Promise<void>> {
   const cloudPort = Number(process.env.KESTO_E2E_CLOUD_PORT) || (await freePort());
   const appPort = Number(process.env.KESTO_E2E_APP_PORT) || (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'kesto-e2e-'));
@@ -80,22 +85,18 @@ export async function startEnvironment(serve: (settingsFile: string, appPort: nu
     dataDir,
   };
   let output = '';
-  const cloud = spawn(join(repo, 'node_modules/.bin/tsx'), [join(repo, 'cloud/src/server.ts')], {
-    cwd: join(repo, 'cloud'),
-    env: {
-      ...process.env,
-      KESTO_PORT: String(cloudPort),
-      KESTO_DATA_DIR: dataDir,
-      KESTO_APP_ORIGIN: env.appUrl,
-      KESTO_API_KEY: env.apiKey,
-      KESTO_DEMO_USER: env.demoUser,
-      KESTO_DEMO_PASSWORD: env.demoPassword,
-      KESTO_TEST_CLIENT_ID: env.testClientId,
-      KESTO_TEST_CLIENT_SECRET: env.testClientSecret,
-      KESTO_SETTINGS_OUT: settingsFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await cloudServer({
+    KESTO_PORT: String(cloudPort),
+    KESTO_DATA_DIR: dataDir,
+    KESTO_APP_ORIGIN: env.appUrl,
+    KESTO_API_KEY: env.apiKey,
+    KESTO_DEMO_USER: env.demoUser,
+    KESTO_DEMO_PASSWORD: env.demoPassword,
+    KESTO_TEST_CLIENT_ID: env.testClientId,
+    KESTO_TEST_CLIENT_SECRET: env.testClientSecret,
+    KESTO_SETTINGS_OUT: settingsFile,
   });
+  const cloud = spawn(server.command, server.args, { ...server.options, stdio: ['ignore', 'pipe', 'pipe'] });
   cloud.stdout?.on('data', (chunk) => (output += chunk));
   cloud.stderr?.on('data', (chunk) => (output += chunk));
   cloud.once('error', (error) => (output += `\n${error.message}`));

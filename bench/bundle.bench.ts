@@ -27,8 +27,9 @@ function buildBudget(): number | undefined {
 function run(): void {
   writeLicenceList();
   const app = buildProject('the app', join(repo, 'app'));
-  const floor = floorBuild();
+  let floor: ReturnType<typeof floorBuild> | undefined;
   try {
+    floor = floorBuild();
     const ours = initialFiles(app.dist);
     const plain = initialFiles(floor.dist);
     const ratio = ours.gzip / plain.gzip;
@@ -44,7 +45,7 @@ function run(): void {
     );
   } finally {
     app.cleanUp();
-    floor.cleanUp();
+    floor?.cleanUp();
   }
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiFor, createAsset, createUser, startSignedIn, type UserApi } from '../support/fixtures';
+import { expectNoSeriousViolations, storeLanguage } from '../support/accessibility';
+import { apiFor, createAsset, createUser, setQuota, startSignedIn, type UserApi } from '../support/fixtures';
 import { e2eEnvironment } from '../support/environment';
 
 const kind = { line: 1, device: 2, building: 3, company: 5, machine: 6, ship: 7 };
@@ -240,6 +241,12 @@ test.describe('CSV import', () => {
     await chooseFile(page, 'lines.csv', file);
     await importPage(page).getByRole('button', { name: 'Import 12 rows' }).click();
     await expect(importPage(page).getByText('2 of 12')).toBeVisible();
+    // Leaving now would leave half a tree without its report: the page stays.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Cancel it first: you then see what has been written and can resume or remove it.')).toBeVisible();
+    await alert.getByRole('button', { name: 'Stay' }).click();
+    await expect(page).toHaveURL(new RegExp(`/assets/${company}/import$`));
     await importPage(page).getByRole('button', { name: 'Cancel' }).click();
     release();
     await expect(importPage(page).getByRole('heading', { name: 'Import cancelled' })).toBeVisible();
@@ -275,4 +282,71 @@ test.describe('CSV import', () => {
     expect((await children(api, company)).map((entry) => entry.name)).toEqual(['Kept hall']);
     await expect(importPage(page).getByText('Not written yet: 9')).toBeVisible();
   });
+
+  test('checks the quota for the whole import before it starts, says that it does not fit and writes nothing', async ({ page }) => {
+    const user = await createUser('import-quota');
+    const api = apiFor(user);
+    const company = await createAsset(api, kind.company, 'Small Plan Works');
+    await setQuota(user, { assetLimit: 3 });
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/rovane\/asset$/.test(new URL(request.url()).pathname)) writes.push(request.url());
+    });
+    await startSignedIn(page, user);
+    await openImportBelow(page, company);
+    await chooseFile(page, 'three.csv', Buffer.from('Name,Type\nA,LINE\nB,LINE\nC,LINE\n'));
+    await importPage(page).getByRole('button', { name: 'Import 3 rows' }).click();
+    await expect(importPage(page).getByRole('alert')).toHaveText(
+      'This import needs 3 new assets, but your plan has room for 2 more. Nothing has been written.',
+    );
+    expect(writes).toEqual([]);
+    expect(await children(api, company)).toEqual([]);
+  });
+
+  test('starts nothing while the register could not be checked for duplicates, until a new check succeeds', async ({ page }) => {
+    const user = await createUser('import-check-fails');
+    const api = apiFor(user);
+    const company = await createAsset(api, kind.company, 'Unchecked Works');
+    const failing = (url: URL) => url.pathname.endsWith('/rovane/search');
+    await page.route(failing, (route) => route.fulfill({ status: 503, json: { message: 'unavailable' } }));
+    await startSignedIn(page, user);
+    await openImportBelow(page, company);
+    await chooseFile(page, 'one.csv', Buffer.from('Name,Type,Part number,Serial number\nProbe,DEVICE,P-1,1\n'));
+    await expect(importPage(page).getByRole('alert')).toContainText('The register could not be checked for duplicates. Nothing has been written.');
+    await expect(importPage(page).getByRole('button', { name: 'Import 1 rows' })).toBeDisabled();
+
+    await page.unroute(failing);
+    await importPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(importPage(page).getByRole('alert')).toHaveCount(0);
+    await importPage(page).getByRole('button', { name: 'Import 1 rows' }).click();
+    await expect(importPage(page).getByText('Created: 1')).toBeVisible();
+    expect((await children(api, company)).map((entry) => entry.name)).toEqual(['Probe']);
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test(`the import page, its preview with problems or duplicates, and its report have no serious accessibility finding (${language})`, async ({ page }) => {
+      const user = await createUser(`import-axe-${language}`);
+      const api = apiFor(user);
+      const company = await createAsset(api, kind.company, 'Axe Works');
+      await createDevice(api, company, { customName: 'Known', partNumber: 'K-1', serialNumber: '9' });
+      await storeLanguage(page, language);
+      await startSignedIn(page, user);
+      await page.goto(`${e2eEnvironment().appUrl}/assets/${company}/import`);
+      const title = language === 'en' ? 'Import from CSV' : 'Aus CSV importieren';
+      await expect(importPage(page).getByRole('heading', { name: title })).toBeVisible();
+      await expectNoSeriousViolations(page, `the import page (${language})`);
+
+      await chooseFile(page, 'broken.csv', Buffer.from('Name,Type\nA,HANGAR\n'));
+      await expect(importPage(page).locator('.problems li')).toHaveCount(1);
+      await expectNoSeriousViolations(page, `the preview with a problem (${language})`);
+
+      await chooseFile(page, 'known.csv', Buffer.from('Name,Type,Part number,Serial number\nKnown again,DEVICE,K-1,9\nHall,BUILDING,,\n'));
+      await expect(importPage(page).locator('.duplicates li')).toHaveCount(1);
+      await expectNoSeriousViolations(page, `the preview with a duplicate (${language})`);
+
+      await importPage(page).locator('ion-button.start').click();
+      await expect(importPage(page).locator('.report')).toBeVisible();
+      await expectNoSeriousViolations(page, `the report (${language})`);
+    });
+  }
 });

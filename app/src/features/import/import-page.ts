@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +19,7 @@ import { AssetService } from '../../api/asset';
 import { LicensingService } from '../../api/licensing';
 import { AssetKind, type AssetTypeId, type GetAssetResponse, type SearchAssetsResponseItem } from '../../core/model';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { PlatformInfo } from '../../platform/platform-info';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';
 import { CsvFileReader } from './csv-file-reader';
 import type { CsvProblem, CsvReading } from './csv-reading';
@@ -55,6 +57,7 @@ const separatorKeys = { ',': 'import.separator.comma', ';': 'import.separator.se
 export class ImportPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   private readonly assets = inject(AssetService);
   private readonly licensing = inject(LicensingService);
   private readonly reader = inject(CsvFileReader);
@@ -62,6 +65,8 @@ export class ImportPage {
   private readonly format = inject(AdlFormatHelperService);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  /** Files are dropped on the page in a desktop browser; on a phone they come from its file picker alone. */
+  protected readonly canDrop = !inject(PlatformInfo).isPhone();
 
   /** The asset the rows go below; none: they become new company trees. */
   protected readonly targetUuid = this.route.snapshot?.paramMap.get('uuid') ?? undefined;
@@ -80,6 +85,8 @@ export class ImportPage {
   protected readonly allDecision = signal<DuplicateDecision | ''>('skip');
   /** A message of the page itself (a file that cannot be read, a quota too small, a failed check). */
   protected readonly notice = signal('');
+  /** The duplicate check could not be made: nothing may start until it has been. */
+  protected readonly checkFailed = signal(false);
   protected readonly progress = signal({ done: 0, total: 0 });
   protected readonly report = signal<ImportReport | undefined>(undefined);
   protected readonly cancelling = signal(false);
@@ -119,7 +126,7 @@ export class ImportPage {
       found: found.length,
     }));
   });
-  protected readonly canStart = computed(() => this.stage() === 'preview' && !this.problems().length && !!this.plan()?.nodes.length && !this.notice());
+  protected readonly canStart = computed(() => this.stage() === 'preview' && !this.problems().length && !!this.plan()?.nodes.length && !this.checkFailed());
   protected readonly progressValue = computed(() => (this.progress().total ? this.progress().done / this.progress().total : 0));
 
   /** The template's recursion hands its rows over untyped. */
@@ -141,6 +148,18 @@ export class ImportPage {
       this.log.warn('import: the target asset could not be read:', error);
       this.targetState.set('missing');
     }
+  }
+
+  /** While rows are being written the page stays: the user cancels first and gets the report. */
+  async mayLeave(): Promise<boolean> {
+    if (this.stage() !== 'writing') return true;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('import.stillWriting'),
+      message: this.translate.instant('import.stillWritingText'),
+      buttons: [{ text: this.translate.instant('import.stay'), role: 'cancel' }],
+    });
+    await alert.present();
+    return false;
   }
 
   protected back(): void {
@@ -201,12 +220,13 @@ export class ImportPage {
 
   /** Catalogue data and the duplicate check, before the preview is shown. */
   private async checkRegister(plan: ImportPlan): Promise<void> {
+    this.checkFailed.set(false);
     try {
       await this.lookups.fillFromCatalogue(plan.nodes);
       this.duplicates.set(await this.lookups.duplicates(plan.nodes));
     } catch (error) {
       this.log.warn('import: the duplicate check failed:', error);
-      this.notice.set(this.translate.instant('import.checkFailed'));
+      this.checkFailed.set(true);
     }
   }
 
@@ -255,6 +275,7 @@ export class ImportPage {
   /** Checks the quota for the whole import, then writes it. */
   protected async start(): Promise<void> {
     if (!this.canStart()) return;
+    this.notice.set('');
     const items = this.items();
     const creates = items.filter((item) => !item.existing || item.decision === 'add');
     const needed = {
@@ -331,6 +352,7 @@ export class ImportPage {
     this.problems.set([]);
     this.report.set(undefined);
     this.notice.set('');
+    this.checkFailed.set(false);
     this.run = undefined;
   }
 }

@@ -40,7 +40,7 @@ const instrument = `
   }).observe({ type: 'element', buffered: true });
   // The first frame that has rows to paint; it paints right after this callback.
   function watch() {
-    if (location.pathname.split('/').length > 2 && document.querySelector('app-asset-list:not([roots]) .asset-row, app-asset-list[roots="false"] .asset-row')) {
+    if (location.pathname.split('/').length > 2 && document.querySelector('app-asset-list:not([roots]) .asset-row')) {
       state.firstRowFrame = performance.now();
     } else requestAnimationFrame(watch);
   }

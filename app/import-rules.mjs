@@ -37,6 +37,11 @@ function patterns(top, depth, spec) {
   if (top !== 'platform' && !spec) {
     result.push({ regex: '^@capacitor/', message: `${top}/ must not import @capacitor/*: native plugins are reached through an adapter in platform/.` });
   }
+  // Ionic's own provider and controllers would bring the dialogs' code into the start bundle.
+  if (!spec) result.push({ regex: '^@ionic/angular/provide$', message: 'Set Ionic up with shell/ionic-providers.ts: provideIonicAngular brings the dialogs into the start.' });
+  if (!(top === 'core' && depth === 1 && !spec)) {
+    result.push({ regex: '^@ionic/angular/(modal|popover)-controller$', message: 'Take the modal and popover controllers from core/modal-controller.ts and core/popover-controller.ts, which are made where first asked for.' });
+  }
   result.push({ regex: '^\\./\\.\\./|/\\./', message: 'Write a relative path without "./" among its "../" steps (as "../x", not "./../x"): the folder rules read the steps.', lazyToo: true });
   return result;
 }

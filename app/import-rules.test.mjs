@@ -36,6 +36,9 @@ const allowed = [
   ['features/asset-form/dialogs/parent-select.ts', "const x = () => import('../asset-form');"],
   ['auth/oidc-client.ts', "const x = () => import('../platform/sign-in-browser');"],
   ['features/assets/asset-list-page.ts', "import { x } from './header-scroll.js';"],
+  ['core/modal-controller.ts', "import { x } from '@ionic/angular/modal-controller';"],
+  ['features/search/search-page.ts', "import { x } from '../../core/popover-controller';"],
+  ['features/search/search-page.spec.ts', "import { x } from '@ionic/angular/provide';"],
 ];
 
 const refused = [
@@ -64,6 +67,9 @@ const refused = [
   ['features/assets/asset-list-page.ts', "import { x } from './../search/search-page';", 'without "./"'],
   ['shell/app.ts', "import { x } from '.././features/assets/asset-detail-page';", 'without "./"'],
   ['shell/app.routes.ts', "const x = () => import('./../features/search/search.routes');", 'without "./"'],
+  ['features/search/search-page.ts', "import { x } from '@ionic/angular/popover-controller';", 'core/popover-controller.ts'],
+  ['shell/back-button.spec.ts', "import { x } from '@ionic/angular/modal-controller';", 'core/modal-controller.ts'],
+  ['shell/app.config.ts', "import { x } from '@ionic/angular/provide';", 'shell/ionic-providers.ts'],
 ];
 
 test('imports that keep to the folder rules pass', async () => {

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserKeyValueStore, KeyValueStore, PhoneKeyValueStore, decodeValue, encodeValue, storeFileName } from './key-value-store';
+import { BrowserKeyValueStore, KeyValueStore, PhoneKeyValueStore } from './key-value-store';
+import { decodeValue, encodeValue, storeFileName } from './phone-file-store';
 
 describe('BrowserKeyValueStore', () => {
   let store: KeyValueStore;

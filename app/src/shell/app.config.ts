@@ -1,7 +1,6 @@
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, TitleStrategy, withRouterConfig } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { SETTINGS, type Settings } from '../core/settings';
@@ -17,6 +16,7 @@ import { ASSET_FORM } from '../core/asset-form-token';
 import { EXPORT_FLOW } from '../core/export-flow-token';
 import { LABELS_FLOW } from '../core/labels-token';
 import { provideLazyFeature } from './lazy-feature';
+import { provideIonic } from './ionic-providers';
 import { guardHistorySteps } from './back-button-history';
 import { provideEarlyCompanies } from './first-screen';
 
@@ -25,7 +25,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: SETTINGS, useValue: settings },
-      provideIonicAngular({
+      provideIonic({
         mode: 'md',
         useSetInputAPI: true,
         // Page transitions and overlays do not move when the system asks for less motion.

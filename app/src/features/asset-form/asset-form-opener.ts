@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/modal-controller';
 import type { AssetForm, AssetFormInput, AssetFormResult } from '../../core/asset-form-token';
 import { AssetFormDialog, assetFormId } from './asset-form';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/modal-controller';
 import type { LabelsFlow } from '../../core/labels-token';
 import { AssetKind, type GetAssetResponse, type TreeEntry } from '../../core/model';
 import { AdlFormatHelperService } from '../../services/adl-format-helper.service';

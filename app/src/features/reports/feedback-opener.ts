@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/modal-controller';
 import type { FeedbackDialogOpener } from '../../core/feedback-dialog-token';
 import { FeedbackDialog, feedbackModalId } from './feedback-dialog';
 

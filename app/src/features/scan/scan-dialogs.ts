@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/modal-controller';
 import type { ProductScan, ScanResult } from '../../core/model';
 import type { ScanFlow } from '../../core/scan-flow-token';
 import { ScanInfoDialog, scanInfoModalId } from './scan-info-dialog';

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalController } from '../../core/modal-controller';
+import { PopoverController } from '../../core/popover-controller';
 import { EMPTY, type Observable, of, Subject, throwError } from 'rxjs';
 import type { ProductDetailsResponse, SearchAssetsResponse, SearchInput } from '../../core/model';
 import { ProductService } from '../../api/product';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalController } from '../../core/modal-controller';
+import { PopoverController } from '../../core/popover-controller';
 import { firstValueFrom } from 'rxjs';
 import { isAssetLink } from '../../core/asset-link';
 import type { CancelledScan, ProductDetailsResponse, ScanResult, SearchAssetsResponse } from '../../core/model';

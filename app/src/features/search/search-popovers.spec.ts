@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/popover-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { AssetType } from '../../core/model';
 import { FilterPopover } from './filter-popover';
